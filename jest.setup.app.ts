@@ -1,0 +1,2 @@
+// View tests: nothing extra yet.
+export {};

@@ -1,0 +1,14 @@
+// Build settings, read from EXPO_PUBLIC_* variables at build time. The defaults point at the local
+// stand-in services (`npm run devserver` / `npm run demo`).
+const standIn = 'http://127.0.0.1:8080';
+
+export const Config = {
+  /** The account service's web root (also serves the agreement pages). */
+  accountRoot: process.env.EXPO_PUBLIC_ACCOUNT_ROOT ?? standIn,
+  /** The map service's root. */
+  mapRoot: process.env.EXPO_PUBLIC_MAP_ROOT ?? standIn,
+  /** The web-map page's root address, ending in "/". */
+  webMapRoot: process.env.EXPO_PUBLIC_WEB_MAP_ROOT ?? `${standIn}/webmap/`,
+  /** The location SDK's key (32 lower-case hex digits); set on iOS at start-up. */
+  locationSdkKey: process.env.EXPO_PUBLIC_LOCATION_SDK_KEY ?? '00000000000000000000000000000000',
+};

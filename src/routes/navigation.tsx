@@ -1,0 +1,104 @@
+// One root navigator for the whole run. Every screen is pushed as a built element on one generic
+// page route; `pushRoute` resolves with the result the page is popped with (undefined when it is
+// left otherwise), `replaceStack` replaces every screen and closes every dialog.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+// Params stay serialisable: a route carries the id of its builder.
+export type PageParams = { id: number };
+export type RootParamList = { Page: PageParams };
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+let _nextId = 1;
+const _pending = new Map<number, (result: unknown) => void>();
+const _builders = new Map<number, () => ReactElement>();
+
+export function pageParams(build: () => ReactElement): PageParams {
+  const id = _nextId++;
+  _builders.set(id, build);
+  return { id };
+}
+
+export function pageBuilder(id: number): (() => ReactElement) | undefined {
+  return _builders.get(id);
+}
+
+/** Pushes a screen; resolves with what it is popped with. */
+export function pushRoute<T = unknown>(build: () => ReactElement): Promise<T | undefined> {
+  const params = pageParams(build);
+  return new Promise((resolve) => {
+    _pending.set(params.id, resolve as (result: unknown) => void);
+    navigationRef.dispatch(StackActions.push('Page', params));
+  });
+}
+
+/** Pops the top screen, handing `result` to whoever pushed it. */
+export function popRoute(result?: unknown): void {
+  const route = navigationRef.getCurrentRoute();
+  if (!route || !navigationRef.canGoBack()) return;
+  settle((route.params as PageParams).id, result);
+  navigationRef.dispatch(StackActions.pop());
+}
+
+/** Replaces the whole stack with one screen; open dialogs go with it. */
+export function replaceStack(build: () => ReactElement): void {
+  closeAllDialogs();
+  for (const id of [..._pending.keys()]) settle(id, undefined);
+  navigationRef.reset({ index: 0, routes: [{ name: 'Page', params: pageParams(build) }] });
+}
+
+/** Called by the page route when a screen leaves the stack (back gesture, pop, reset). */
+export function settle(id: number, result: unknown): void {
+  _builders.delete(id);
+  const resolve = _pending.get(id);
+  if (!resolve) return;
+  _pending.delete(id);
+  resolve(result);
+}
+
+// Dialogs: one host above the navigator shows them; each resolves with its result.
+export type DialogBuild = (close: (result?: unknown) => void) => ReactElement;
+export type DialogEntry = { id: number; build: DialogBuild; barrierDismissible: boolean };
+
+let _dialogs: DialogEntry[] = [];
+const _dialogResolvers = new Map<number, (result: unknown) => void>();
+const _dialogListeners = new Set<() => void>();
+
+function _publishDialogs(next: DialogEntry[]): void {
+  _dialogs = next;
+  for (const listener of [..._dialogListeners]) listener();
+}
+
+export function showDialog<T = unknown>(
+  build: DialogBuild,
+  options: { barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  const id = _nextId++;
+  return new Promise((resolve) => {
+    _dialogResolvers.set(id, resolve as (result: unknown) => void);
+    _publishDialogs([..._dialogs, { id, build, barrierDismissible: options.barrierDismissible ?? true }]);
+  });
+}
+
+export function closeDialog(id: number, result?: unknown): void {
+  if (!_dialogs.some((d) => d.id === id)) return;
+  _publishDialogs(_dialogs.filter((d) => d.id !== id));
+  const resolve = _dialogResolvers.get(id);
+  _dialogResolvers.delete(id);
+  resolve?.(result);
+}
+
+export function closeAllDialogs(): void {
+  for (const d of [..._dialogs]) closeDialog(d.id);
+}
+
+export const dialogStore = {
+  subscribe(listener: () => void): () => void {
+    _dialogListeners.add(listener);
+    return () => {
+      _dialogListeners.delete(listener);
+    };
+  },
+  getSnapshot: (): DialogEntry[] => _dialogs,
+};

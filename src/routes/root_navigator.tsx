@@ -1,0 +1,70 @@
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { closeDialog, dialogStore, navigationRef, pageBuilder, pageParams, settle, type RootParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function Page({ route }: { route: RouteProp<RootParamList, 'Page'> }) {
+  const { id } = route.params;
+  const [build] = useState(() => pageBuilder(id));
+  // A page that leaves the stack without a result resolves its push with undefined.
+  useEffect(() => () => settle(id, undefined), [id]);
+  return build ? build() : null;
+}
+
+function DialogHost() {
+  const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot, dialogStore.getSnapshot);
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    // The system back key closes the top dialog first.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDialog(top.id);
+      return true;
+    });
+    return () => sub.remove();
+  }, [top]);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <View key={d.id} style={styles.barrier}>
+          <Pressable
+            testID="dialog-barrier"
+            style={StyleSheet.absoluteFill}
+            onPress={d.barrierDismissible ? () => closeDialog(d.id) : undefined}
+          />
+          {d.build((result) => closeDialog(d.id, result))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The navigator with its first screen, and the dialog host above it. */
+export function RootNavigator({ first, overlay }: { first: () => ReactElement; overlay?: ReactElement }) {
+  const [initial] = useState(() => pageParams(first));
+  return (
+    <View style={styles.fill}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Page" component={Page} initialParams={initial} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
