@@ -1,10 +1,12 @@
-// Build settings, read from EXPO_PUBLIC_* variables at build time. The defaults point at the local
-// stand-in services (`npm run devserver` / `npm run demo`).
-const standIn = 'http://127.0.0.1:8080';
+// Build settings, read from EXPO_PUBLIC_* variables at build time. Without them the addresses point at
+// the local stand-in services: on the web at the page's own origin (the stand-in serves the web build),
+// elsewhere at http://127.0.0.1:8080.
+const standIn: string =
+  (typeof window !== 'undefined' && window.location?.origin) || 'http://127.0.0.1:8080';
 
 export const Config = {
   /** The account service's web root (also serves the agreement pages). */
-  accountRoot: process.env.EXPO_PUBLIC_ACCOUNT_ROOT ?? standIn,
+  accountRoot: process.env.EXPO_PUBLIC_ACCOUNT_ROOT ?? `${standIn}/account`,
   /** The map service's root. */
   mapRoot: process.env.EXPO_PUBLIC_MAP_ROOT ?? standIn,
   /** The web-map page's root address, ending in "/". */
