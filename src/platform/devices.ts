@@ -1,10 +1,12 @@
 // The device facilities that the app reaches. Core code imports only this file (and types);
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
+import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
 import type { SecureStore } from './secure_store';
 import type { Toaster } from './toast';
 
 export interface Devices {
+  digest: Digest;
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   toast: Toaster;

@@ -1,8 +1,17 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
+import { createHash } from 'crypto';
+
 import { installDevices } from './devices';
+import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
 import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
+
+export class FakeDigest implements Digest {
+  async sha256Hex(text: string) {
+    return createHash('sha256').update(text, 'utf8').digest('hex');
+  }
+}
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -35,6 +44,7 @@ export class FakeToaster implements Toaster {
 }
 
 export interface Fakes {
+  digest: FakeDigest;
   keyValueStore: FakeKeyValueStore;
   secureStore: FakeSecureStore;
   toast: FakeToaster;
@@ -43,6 +53,7 @@ export interface Fakes {
 /** Installs a fresh set of fakes and returns them so a test can look inside. */
 export function installFakes(): Fakes {
   const fakes: Fakes = {
+    digest: new FakeDigest(),
     keyValueStore: new FakeKeyValueStore(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToaster(),

@@ -1,9 +1,10 @@
 // Puts the real device layers in place; called once by main before anything else runs.
 import { installDevices } from './devices';
+import { digest } from './digest';
 import { keyValueStore } from './key_value_store';
 import { secureStore } from './secure_store';
 import { toast } from './toast';
 
 export function installPlatform(): void {
-  installDevices({ keyValueStore, secureStore, toast });
+  installDevices({ digest, keyValueStore, secureStore, toast });
 }
