@@ -2,12 +2,16 @@
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
 import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
+import type { Permissions } from './permissions';
+import type { Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { Toaster } from './toast';
 
 export interface Devices {
   digest: Digest;
   keyValueStore: KeyValueStore;
+  permissions: Permissions;
+  pickers: Pickers;
   secureStore: SecureStore;
   toast: Toaster;
 }

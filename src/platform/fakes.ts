@@ -4,6 +4,13 @@ import { createHash } from 'crypto';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
+import type {
+  LocationServiceStatus,
+  Permission,
+  PermissionState,
+  Permissions,
+} from './permissions';
+import type { PickedFile, Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
 
@@ -20,6 +27,56 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
   async setString(key: string, value: string) {
     this.values.set(key, value);
+  }
+}
+
+/** Every permission granted and the location switch on, unless a test says otherwise. */
+export class FakePermissions implements Permissions {
+  readonly states: Record<Permission, PermissionState> = {
+    location: 'granted',
+    storage: 'granted',
+    photos: 'granted',
+    microphone: 'granted',
+    camera: 'granted',
+  };
+  /** What the user answers in the system dialog; without an answer the dialog changes nothing. */
+  readonly answers: Partial<Record<Permission, PermissionState>> = {};
+  locationService: LocationServiceStatus = 'enabled';
+  readonly requested: Permission[] = [];
+  settingsOpened = 0;
+  async request(permission: Permission) {
+    this.requested.push(permission);
+    this.states[permission] = this.answers[permission] ?? this.states[permission];
+  }
+  async state(permission: Permission) {
+    return this.states[permission];
+  }
+  async locationServiceStatus() {
+    return this.locationService;
+  }
+  async openAppSettings() {
+    this.settingsOpened += 1;
+  }
+}
+
+/** The user cancels every picker unless a test hands it a file (or a failure). */
+export class FakePickers implements Pickers {
+  image: PickedFile | null = null;
+  photo: PickedFile | null = null;
+  file: PickedFile | null = null;
+  failure: Error | null = null;
+  async pickImage() {
+    return this.answer(this.image);
+  }
+  async takePhoto() {
+    return this.answer(this.photo);
+  }
+  async pickFile() {
+    return this.answer(this.file);
+  }
+  private answer(file: PickedFile | null) {
+    if (this.failure) throw this.failure;
+    return file;
   }
 }
 
@@ -46,6 +103,8 @@ export class FakeToaster implements Toaster {
 export interface Fakes {
   digest: FakeDigest;
   keyValueStore: FakeKeyValueStore;
+  permissions: FakePermissions;
+  pickers: FakePickers;
   secureStore: FakeSecureStore;
   toast: FakeToaster;
 }
@@ -55,6 +114,8 @@ export function installFakes(): Fakes {
   const fakes: Fakes = {
     digest: new FakeDigest(),
     keyValueStore: new FakeKeyValueStore(),
+    permissions: new FakePermissions(),
+    pickers: new FakePickers(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToaster(),
   };

@@ -2,9 +2,11 @@
 import { installDevices } from './devices';
 import { digest } from './digest';
 import { keyValueStore } from './key_value_store';
+import { permissions } from './permissions';
+import { pickers } from './pickers';
 import { secureStore } from './secure_store';
 import { toast } from './toast';
 
 export function installPlatform(): void {
-  installDevices({ digest, keyValueStore, secureStore, toast });
+  installDevices({ digest, keyValueStore, permissions, pickers, secureStore, toast });
 }
