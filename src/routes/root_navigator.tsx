@@ -1,4 +1,4 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, type RouteProp, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
@@ -43,12 +43,26 @@ function DialogHost() {
   );
 }
 
-/** The navigator with its first screen, and the dialog host above it. */
-export function RootNavigator({ first, overlay }: { first: () => ReactElement; overlay?: ReactElement }) {
+/** The navigator with its first screen, and the dialog host above it; `title` is the web page's title. */
+export function RootNavigator({
+  first,
+  overlay,
+  title,
+  theme,
+}: {
+  first: () => ReactElement;
+  overlay?: ReactElement;
+  title?: string;
+  theme?: Theme;
+}) {
   const [initial] = useState(() => pageParams(first));
   return (
     <View style={styles.fill}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={title === undefined ? undefined : { formatter: () => title }}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Page" component={Page} initialParams={initial} />
         </Stack.Navigator>

@@ -1,0 +1,22 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Global } from './common/global';
+import { fakes } from './platform/fakes';
+import { MyApp } from './main';
+
+describe('MyApp', () => {
+  it('shows the sign-in screen when no user is stored', async () => {
+    await Global.init();
+    await render(<MyApp />);
+    expect(await screen.findByText('登录')).toBeTruthy();
+    expect(screen.queryByText('首页')).toBeNull();
+  });
+
+  it('shows the main home for a stored user, without checking the tokens', async () => {
+    fakes.keyValueStore.values.set('profile', JSON.stringify({ user: { id: '7', name: '张三' } }));
+    await Global.init();
+    await render(<MyApp />);
+    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(screen.queryByText('登录')).toBeNull();
+  });
+});
