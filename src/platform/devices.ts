@@ -2,18 +2,22 @@
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
 import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationFacility } from './location';
 import type { Permissions } from './permissions';
 import type { Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { Toaster } from './toast';
+import type { WebViewLayer } from './web_view';
 
 export interface Devices {
   digest: Digest;
   keyValueStore: KeyValueStore;
+  location: LocationFacility;
   permissions: Permissions;
   pickers: Pickers;
   secureStore: SecureStore;
   toast: Toaster;
+  webView: WebViewLayer;
 }
 
 export const devices = {} as Devices;

@@ -1,9 +1,12 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
 import { createHash } from 'crypto';
+import { useEffect, useImperativeHandle, useState } from 'react';
 
+import { locationClient } from '../utils/location_client';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
 import type { KeyValueStore } from './key_value_store';
+import type { DevicePosition, LocationFacility, PlaceAddress } from './location';
 import type {
   LocationServiceStatus,
   Permission,
@@ -13,6 +16,7 @@ import type {
 import type { PickedFile, Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
+import type { WebViewLayerProps } from './web_view';
 
 export class FakeDigest implements Digest {
   async sha256Hex(text: string) {
@@ -28,6 +32,140 @@ export class FakeKeyValueStore implements KeyValueStore {
   async setString(key: string, value: string) {
     this.values.set(key, value);
   }
+}
+
+/**
+ * Positions in WGS-84 as a device gives them (the client turns them into map fixes). One-shot requests
+ * take `positions` in turn, then answer `position`; null fails the request.
+ */
+export class FakeLocation implements LocationFacility {
+  apiKey: string | null = null;
+  position: DevicePosition | null = { latitude: 39.9087, longitude: 116.3975, accuracy: 30 };
+  readonly positions: (DevicePosition | null)[] = [];
+  address: PlaceAddress | null = { country: '中国', province: '北京市', city: '北京市', district: '东城区', street: '东长安街' };
+  requests = 0;
+  readonly watchers = new Set<(position: DevicePosition) => void>();
+  setApiKey(key: string) {
+    this.apiKey = key;
+  }
+  async currentPosition() {
+    this.requests += 1;
+    const position = this.positions.length > 0 ? this.positions.shift()! : this.position;
+    if (!position) throw new Error('no position');
+    return position;
+  }
+  watchPositions(_highAccuracy: boolean, _intervalMs: number, onPosition: (position: DevicePosition) => void) {
+    this.watchers.add(onPosition);
+    return () => {
+      this.watchers.delete(onPosition);
+    };
+  }
+  async reverseGeocode() {
+    return this.address;
+  }
+  /** The device moves: every watcher hears the position. */
+  move(position: DevicePosition) {
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
+}
+
+/**
+ * A web-map page for tests. It runs what the app injects, with a CallWebMapFunction that records every
+ * call (throwing for the names in `throwOn`), and posts messages back as a device web view does.
+ */
+export class FakeWebPage {
+  readonly calls: { name: string; argument?: unknown }[] = [];
+  readonly throwOn = new Set<string>();
+  /** While set, the page's messages wait for releaseMessages(). */
+  holdMessages = false;
+  private readonly _held: (() => void)[] = [];
+  private _window: Record<string, unknown> | null = null;
+
+  constructor(private readonly _deliver: (data: string) => void) {}
+
+  /** A new document; the start script runs in it first. */
+  open(startScript: string) {
+    this._window = { ReactNativeWebView: { postMessage: (data: unknown) => this.postRaw(String(data)) } };
+    this.run(startScript);
+  }
+
+  close() {
+    this._window = null;
+  }
+
+  /** Runs a script in the document; without one nothing runs. */
+  run(script: string) {
+    if (!this._window) return;
+    const call = (name: string, ...rest: unknown[]) => {
+      this.calls.push(rest.length > 0 ? { name, argument: rest[0] } : { name });
+      if (this.throwOn.has(name)) throw new Error(`${name} failed in the page`);
+    };
+    new Function('window', 'CallWebMapFunction', script)(this._window, call);
+  }
+
+  /** The page posts on a channel object; false when the page has no such channel. */
+  post(channel: string, message: unknown): boolean {
+    const target = this._window?.[channel] as { postMessage?: (m: unknown) => void } | undefined;
+    if (typeof target?.postMessage !== 'function') return false;
+    target.postMessage(message);
+    return true;
+  }
+
+  /** Any text on the web view's message path. */
+  postRaw(data: string) {
+    const deliver = () => this._deliver(data);
+    void Promise.resolve().then(() => (this.holdMessages ? this._held.push(deliver) : deliver()));
+  }
+
+  releaseMessages() {
+    this.holdMessages = false;
+    for (const deliver of this._held.splice(0)) deliver();
+  }
+}
+
+/** One mounted web view of the fake layer, with its page. */
+export class FakeWebView {
+  readonly page: FakeWebPage;
+  mounted = true;
+  private _url = '';
+
+  constructor(public props: WebViewLayerProps) {
+    this.page = new FakeWebPage((data) => {
+      if (this.mounted) this.props.onMessage(data, this._url);
+    });
+  }
+
+  /** A page at `url` (the view's address unless given) finishes loading; also a reload. */
+  finishLoad(url: string = this.props.uri) {
+    this.props.onLoadStart();
+    this._url = url;
+    this.page.open(this.props.startScript);
+    this.props.onLoad(url);
+  }
+
+  failLoad() {
+    this.props.onLoadStart();
+    this.page.close();
+    this.props.onError();
+  }
+}
+
+/** The web view layer of the tests: renders nothing, keeps each view it mounts in `views`. */
+export function fakeWebViewLayer() {
+  const views: FakeWebView[] = [];
+  function FakeWebViewLayer({ ref, ...props }: WebViewLayerProps) {
+    const [view] = useState(() => new FakeWebView(props));
+    view.props = props;
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => view.page.run(script) }), [view]);
+    useEffect(() => {
+      views.push(view);
+      return () => {
+        view.mounted = false;
+      };
+    }, [view]);
+    return null;
+  }
+  return Object.assign(FakeWebViewLayer, { views, last: () => views[views.length - 1] });
 }
 
 /** Every permission granted and the location switch on, unless a test says otherwise. */
@@ -103,10 +241,12 @@ export class FakeToaster implements Toaster {
 export interface Fakes {
   digest: FakeDigest;
   keyValueStore: FakeKeyValueStore;
+  location: FakeLocation;
   permissions: FakePermissions;
   pickers: FakePickers;
   secureStore: FakeSecureStore;
   toast: FakeToaster;
+  webView: ReturnType<typeof fakeWebViewLayer>;
 }
 
 /** Installs a fresh set of fakes and returns them so a test can look inside. */
@@ -114,12 +254,15 @@ export function installFakes(): Fakes {
   const fakes: Fakes = {
     digest: new FakeDigest(),
     keyValueStore: new FakeKeyValueStore(),
+    location: new FakeLocation(),
     permissions: new FakePermissions(),
     pickers: new FakePickers(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToaster(),
+    webView: fakeWebViewLayer(),
   };
   installDevices(fakes);
+  locationClient.reset();
   return fakes;
 }
 

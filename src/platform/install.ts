@@ -2,11 +2,13 @@
 import { installDevices } from './devices';
 import { digest } from './digest';
 import { keyValueStore } from './key_value_store';
+import { location } from './location';
 import { permissions } from './permissions';
 import { pickers } from './pickers';
 import { secureStore } from './secure_store';
 import { toast } from './toast';
+import { webView } from './web_view';
 
 export function installPlatform(): void {
-  installDevices({ digest, keyValueStore, permissions, pickers, secureStore, toast });
+  installDevices({ digest, keyValueStore, location, permissions, pickers, secureStore, toast, webView });
 }

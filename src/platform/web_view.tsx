@@ -1,0 +1,53 @@
+import { useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebPageHandle } from '../utils/web_map_controller';
+
+/** A web view that loads one address and runs scripts in its page. */
+export interface WebViewLayerProps {
+  readonly uri: string;
+  /** Runs at the start of every page, before the page's own scripts. */
+  readonly startScript: string;
+  /** A page starts loading (also a reload by the page itself). */
+  readonly onLoadStart: () => void;
+  /** A page finished loading; not after a failed load. */
+  readonly onLoad: (url: string) => void;
+  /** A load failed, or the page's process ended. */
+  readonly onError: () => void;
+  /** A text the page posted through window.ReactNativeWebView.postMessage, with the page's address. */
+  readonly onMessage: (data: string, url: string) => void;
+  readonly ref?: Ref<WebPageHandle>;
+}
+
+export type WebViewLayer = ComponentType<WebViewLayerProps>;
+
+// JavaScript on, media only after a gesture, no debugging, no swipe navigation, every navigation allowed.
+function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  return (
+    <WebView
+      ref={view}
+      style={styles.fill}
+      source={{ uri }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures={false}
+      injectedJavaScriptBeforeContentLoaded={startScript}
+      onLoadStart={onLoadStart}
+      onLoad={(e) => onLoad(e.nativeEvent.url)}
+      onError={onError}
+      onContentProcessDidTerminate={onError}
+      onRenderProcessGone={onError}
+      onMessage={(e) => onMessage(e.nativeEvent.data, e.nativeEvent.url)}
+    />
+  );
+}
+
+/** The device web view. */
+export const webView: WebViewLayer = DeviceWebView;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

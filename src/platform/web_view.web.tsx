@@ -1,0 +1,65 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+
+import type { WebViewLayer, WebViewLayerProps } from './web_view';
+
+// The page's window as this layer reaches it: the page is on the app's own origin.
+type PageWindow = Window & {
+  eval(script: string): unknown;
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+};
+
+// The web build shows the page in an iframe of the same origin and gives it what the device web view
+// gives: window.ReactNativeWebView.postMessage, the start script and scripts run in the page. The start
+// script runs when the page has loaded, before the load is reported.
+function FrameWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const events = useRef({ onLoadStart, onLoad, onError, onMessage });
+  useEffect(() => {
+    events.current = { onLoadStart, onLoad, onError, onMessage };
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript(script: string) {
+        (frame.current?.contentWindow as PageWindow | null)?.eval(script);
+      },
+    }),
+    [],
+  );
+
+  const handleLoad = () => {
+    const page = frame.current?.contentWindow as PageWindow | null;
+    let url: string;
+    try {
+      // An error page or a page of another origin cannot be reached.
+      url = page!.location.href;
+    } catch {
+      events.current.onError();
+      return;
+    }
+    if (!page || url === 'about:blank') return;
+    _preparePage(page, startScript, (data, from) => events.current.onMessage(data, from));
+    page.addEventListener('pagehide', () => events.current.onLoadStart(), { once: true });
+    events.current.onLoad(url);
+  };
+
+  return <iframe ref={frame} src={uri} title="web map" onLoad={handleLoad} style={frameStyle} />;
+}
+
+// Gives the page the web view's message path, answering asynchronously as a device web view does, and
+// runs the start script in it.
+function _preparePage(page: PageWindow, startScript: string, onMessage: (data: string, url: string) => void) {
+  page.ReactNativeWebView = {
+    postMessage(data: unknown) {
+      const from = page.location.href;
+      setTimeout(() => onMessage(String(data), from), 0);
+    },
+  };
+  page.eval(startScript);
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/** The web build's web view. */
+export const webView: WebViewLayer = FrameWebView;
