@@ -5,6 +5,8 @@ module.exports = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web' } }] },
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  // content-disposition (under @fastify/static) ships as an ES module.
+  transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
   testTimeout: 90000,
   maxWorkers: 4,
 };

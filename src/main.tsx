@@ -1,8 +1,11 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { argbColor, Global, tesselBlue } from './common/global';
+import { installPlatform } from './platform/install';
 import { RootNavigator } from './routes/root_navigator';
 import { StartRoute } from './routes/start_page';
 import { UserModelProvider } from './widgets/user_model';
@@ -20,14 +23,22 @@ export function MyApp() {
   );
 }
 
-// The device layers and the app registry load only here, so rendering MyApp needs neither.
-export async function main(): Promise<void> {
-  const { installPlatform } = await import('./platform/install');
+/** Shows the app once start-up has finished. */
+function Started({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    void ready.then(() => setStarted(true));
+  }, [ready]);
+  return started ? <MyApp /> : null;
+}
+
+export function main(): void {
   installPlatform();
   if (Platform.OS === 'ios') {
     // The location client's SDK key (Config.locationSdkKey) is set here once the client exists.
   }
-  await Global.init();
-  const { registerRootComponent } = await import('expo');
-  registerRootComponent(MyApp);
+  const ready = Global.init();
+  // The root is registered at once (the native side looks for it when the bundle has loaded);
+  // it shows MyApp when Global.init has completed.
+  registerRootComponent(() => <Started ready={ready} />);
 }
