@@ -1,0 +1,42 @@
+// The end of every sign-in (SMS code, password, WeChat, Apple, bind): store the token pair, load the
+// signed-in user into the shared UserModel, then show the main home as the only screen.
+import { ApiUrls } from '../../common/api_url';
+import { HttpRequestManager } from '../../common/http_request';
+import { Log } from '../../common/logger';
+import type { ScreenState } from '../../common/screen_state';
+import { User } from '../../models/user';
+import { devices } from '../../platform/devices';
+import type { UserModel } from '../../states/profile_change_notifier';
+import { DataUtil } from '../../utils/data_util';
+import { ValidateUtil } from '../../utils/validate_util';
+import { MainHome } from '../main_home_page';
+import { replaceStack } from '../navigation';
+
+type Completion = {
+  /** Runs once the user is set, before the stack is replaced. */
+  onUser?: () => void;
+};
+
+/**
+ * Stores `tokenPair` (access "__" refresh), then GETs the signed-in user. A good reply sets
+ * `userModel.user` and replaces the whole stack with MainHome; a failing one toasts its message and
+ * leaves the tokens stored. Nothing happens once `screen` is disposed.
+ */
+export function completeSignIn(screen: ScreenState, tokenPair: string, userModel: UserModel, { onUser }: Completion = {}): void {
+  const [accessToken, refreshToken = ''] = tokenPair.split('__');
+  DataUtil.saveRefreshToken(refreshToken);
+  DataUtil.saveAccessToken(accessToken);
+  void HttpRequestManager.getInstance().get(ApiUrls.getLoginUserInfo, {
+    successCallBack: (reply) => {
+      if (!screen.mounted) return;
+      if (!ValidateUtil.isApiRequestOk(reply)) {
+        devices.toast.show(String(reply.message), 'short');
+        return;
+      }
+      userModel.user = User.fromJson(reply.data as Record<string, unknown>);
+      onUser?.();
+      replaceStack(() => <MainHome />);
+    },
+    errorCallBack: (text) => Log.print(`user info: ${text}`),
+  });
+}
