@@ -1,0 +1,36 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+// The app's own "iconfont": each code point the screens use, drawn with a Material Community glyph of
+// the same meaning.
+const _iconfont = {
+  0xe601: 'close',
+  0xe704: 'apple',
+  0xe70a: 'chevron-left',
+  0xe70d: 'microphone',
+  0xe70e: 'microphone-outline',
+  0xe711: 'file-document-outline',
+  0xe71d: 'bookmark-outline',
+  0xe71e: 'delete-outline',
+  0xe721: 'camera-flip-outline',
+} as const satisfies Record<number, ComponentProps<typeof MaterialCommunityIcons>['name']>;
+
+export type IconfontCodePoint = keyof typeof _iconfont;
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A glyph: a code point of the "iconfont", or a Material icon of the toolkit. */
+export type IconData =
+  | { readonly fontFamily: 'iconfont'; readonly codePoint: IconfontCodePoint }
+  | { readonly fontFamily: 'MaterialIcons'; readonly name: MaterialIconName };
+
+export const iconfont = (codePoint: IconfontCodePoint): IconData => ({ fontFamily: 'iconfont', codePoint });
+export const materialIcon = (name: MaterialIconName): IconData => ({ fontFamily: 'MaterialIcons', name });
+
+export function Icon({ icon, size, color }: { icon: IconData; size: number; color: string }) {
+  return icon.fontFamily === 'iconfont' ? (
+    <MaterialCommunityIcons name={_iconfont[icon.codePoint]} size={size} color={color} />
+  ) : (
+    <MaterialIcons name={icon.name} size={size} color={color} />
+  );
+}

@@ -1,0 +1,147 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
+import { ScreenState } from '../common/screen_state';
+import { showDialog } from '../routes/navigation';
+import { type BaseMap, baseMapCatalogue, defaultMapId, type MapType } from '../utils/web_map_bridge';
+import { Icon, iconfont } from './icon_font';
+import { useScreenState } from './use_screen_state';
+
+const _images: Record<BaseMap['image'], ImageSourcePropType> = {
+  'assets/vector.png': require('../../assets/vector.png'),
+  'assets/satellite.png': require('../../assets/satellite.png'),
+  'assets/terrain.png': require('../../assets/terrain.png'),
+};
+
+export type ClickMapBaseChange = (mapType: MapType, mapId: string) => void;
+
+export interface MapBaseChangeProps {
+  /** Told which base map was picked. */
+  readonly clickMapBaseChange?: ClickMapBaseChange;
+  /** `mapId` of the base map the host shows now; absent until the host has had a pick. */
+  readonly selectMapTypeId?: string;
+  /** Closes the dialog that shows the switcher. */
+  readonly close: () => void;
+}
+
+export class MapBaseChangeState extends ScreenState {
+  /** The switcher's own selection. */
+  selectMapTypeId = defaultMapId;
+  readonly mapTypeList: readonly BaseMap[] = baseMapCatalogue;
+
+  /** The entry marked as current: the host's base map, else the switcher's own selection. */
+  isMarked(entry: BaseMap, { selectMapTypeId }: MapBaseChangeProps): boolean {
+    return (selectMapTypeId ?? this.selectMapTypeId) === entry.mapId;
+  }
+
+  pick(entry: BaseMap, { clickMapBaseChange, close }: MapBaseChangeProps): void {
+    clickMapBaseChange?.(entry.mapType, entry.mapId);
+    this.setState(() => (this.selectMapTypeId = entry.mapId));
+    close();
+  }
+}
+
+/** The base-map switcher: six base maps in a grid; a tap picks one and closes the dialog. */
+export function MapBaseChange(props: MapBaseChangeProps) {
+  const state = useScreenState(() => new MapBaseChangeState());
+  const { width } = useWindowDimensions();
+  const cardWidth = width - 70;
+  const cell = (cardWidth - 2 * 16 - 2 * 12) / 3;
+  const fade = useFadeIn();
+  return (
+    <Animated.View style={[styles.card, { width: cardWidth, opacity: fade }]}>
+      <View style={styles.header}>
+        <View style={styles.side} />
+        <Text style={styles.title}>底图切换</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.side} onPress={props.close}>
+          <Icon icon={iconfont(0xe601)} size={13} color={argbColor(TesselThemeColors.color000000_45)} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.grid}>
+        {state.mapTypeList.map((entry) => (
+          <Pressable
+            key={entry.mapId}
+            accessibilityRole="button"
+            accessibilityLabel={entry.mapName}
+            accessibilityState={{ selected: state.isMarked(entry, props) }}
+            onPress={() => state.pick(entry, props)}
+          >
+            <ImageBackground
+              source={_images[entry.image]}
+              resizeMode="cover"
+              style={[styles.cell, { width: cell, height: cell }]}
+            >
+              {state.isMarked(entry, props) && (
+                <Image testID="map-base-selected" source={require('../../assets/select.png')} style={styles.mark} />
+              )}
+              <View style={styles.fill} />
+              <View style={styles.strip}>
+                <Text style={styles.name}>{entry.mapName}</Text>
+              </View>
+            </ImageBackground>
+          </Pressable>
+        ))}
+      </View>
+    </Animated.View>
+  );
+}
+
+// The dialog's 250 ms transition.
+function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }).start();
+  }, [opacity]);
+  return opacity;
+}
+
+/** Shows the switcher in its host dialog, which a tap on the barrier does not close. */
+export function showMapBaseChange(props: Omit<MapBaseChangeProps, 'close'>): Promise<unknown> {
+  return showDialog((close) => <MapBaseChange {...props} close={() => close()} />, { barrierDismissible: false });
+}
+
+const styles = StyleSheet.create({
+  card: { height: 300, borderRadius: 6, backgroundColor: argbColor(TesselThemeColors.color255x4_1), overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: TesselTextSizeFont.size_font_16,
+    fontWeight: '400',
+    color: argbColor(TesselThemeColors.color000000_85),
+  },
+  divider: { height: 1, backgroundColor: argbColor(TesselThemeColors.color000000_06) },
+  grid: {
+    height: 250,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 12,
+    rowGap: 12,
+    alignContent: 'flex-start',
+  },
+  cell: { overflow: 'hidden' },
+  fill: { flex: 1 },
+  mark: { height: 20, width: 20, alignSelf: 'flex-end' },
+  strip: { height: 20, justifyContent: 'center', backgroundColor: argbColor(TesselThemeColors.color000000_65) },
+  name: {
+    color: argbColor(TesselThemeColors.color255x4_1),
+    fontSize: TesselTextSizeFont.size_font_12,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
+});
