@@ -1,9 +1,13 @@
+import { Log } from '../common/logger';
 import { devices } from '../platform/devices';
 
 const _accessKey = '_ACCESS_TOKEN';
 const _refreshKey = '_REFRESH_TOKEN';
 
-/** The token pair: reads answer at once from memory; writes reach the credential store later. */
+/**
+ * The token pair: reads answer at once from memory; writes reach the credential store later. Every token
+ * it holds is masked in the console.
+ */
 export class DataUtil {
   private static _access = '';
   private static _refresh = '';
@@ -16,15 +20,19 @@ export class DataUtil {
     ]);
     DataUtil._access = access ?? '';
     DataUtil._refresh = refresh ?? '';
+    Log.addSecret(DataUtil._access);
+    Log.addSecret(DataUtil._refresh);
   }
 
   static saveAccessToken(token: string): void {
     DataUtil._access = token;
+    Log.addSecret(token);
     DataUtil._write(_accessKey, token);
   }
 
   static saveRefreshToken(token: string): void {
     DataUtil._refresh = token;
+    Log.addSecret(token);
     DataUtil._write(_refreshKey, token);
   }
 
@@ -37,6 +45,6 @@ export class DataUtil {
   }
 
   private static _write(key: string, value: string): void {
-    devices.secureStore.setItem(key, value).catch((e: unknown) => console.log(`token store: ${String(e)}`));
+    devices.secureStore.setItem(key, value).catch((e: unknown) => Log.print(`token store: ${String(e)}`));
   }
 }
