@@ -1,0 +1,235 @@
+// What the stand-in services know: accounts, token pairs, SMS codes, captchas, the map data, uploads,
+// the requests they saw, and the fault switches that tests turn on.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { captchaAlphabet } from './png';
+
+export interface Account {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string;
+  /** SHA-256 of the password as lower-case hex, which is what the app sends. */
+  passwordHash: string;
+}
+
+export interface Organization {
+  name: string;
+  logo: string;
+  id: string;
+}
+
+export interface Project {
+  board_name: string;
+  coordinate_x: number;
+  board_id: string;
+  coordinate_y: number;
+  org_id: string;
+}
+
+export interface AreaType {
+  id: string;
+  board_id: string;
+  name: string;
+  create_time: string;
+  update_time: string;
+  location: string;
+  create_by: string;
+  longitude: string;
+  latitude: string;
+}
+
+/** A collection record as the list sends it; `board_id` is kept beside it. */
+export interface Collection {
+  board_id: string;
+  item: Record<string, unknown>;
+}
+
+export interface Upload {
+  id: string;
+  name: string;
+  path: string;
+  size: number;
+}
+
+/** A fault applies to the requests whose path contains `path` (all API requests without it). */
+export interface Fault {
+  path?: string;
+}
+
+export interface Faults {
+  /** Replies wait this long. */
+  delay?: Fault & { ms: number };
+  /** Replies are HTTP 500. */
+  fail500?: Fault;
+  /** Connections are dropped without a reply. */
+  drop?: Fault;
+  /** Replies are this body (JSON, or a text sent as it stands) with this status (200 by default). */
+  reply?: Fault & { status?: number; body: unknown };
+}
+
+export interface SeenRequest {
+  method: string;
+  /** Path and query as received. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+interface Session {
+  userId: string;
+  access: string;
+  refresh: string;
+  expiresAt: number;
+}
+
+export const demoPhone = '13800138000';
+
+function _token(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export class DevState {
+  readonly accounts: Account[];
+  readonly organizations: Organization[];
+  readonly projects: Project[];
+  readonly areaTypes: AreaType[];
+  readonly collections: Collection[] = [];
+  /** Track segments ("survey" texts) per board id, in arrival order. */
+  readonly tracks = new Map<string, string[]>();
+  readonly uploads = new Map<string, Upload>();
+  /** SMS codes per phone number, in the order issued; a code is used up by its sign-in. */
+  readonly smsCodes = new Map<string, string[]>();
+  /** Captcha texts by captcha key. */
+  readonly captchas = new Map<string, string>();
+  /** Accounts (as typed) that must pass a captcha since a failed password sign-in. */
+  readonly captchaRequired = new Set<string>();
+  /** Every API request, oldest first (the last 5000). */
+  readonly requests: SeenRequest[] = [];
+
+  refuseRefresh = false;
+  faults: Faults = {};
+
+  private readonly _byAccess = new Map<string, Session>();
+  private readonly _byRefresh = new Map<string, Session>();
+  private _nextId = 100;
+
+  constructor(
+    readonly tokenTtlMs: number,
+    demoPassword: string,
+  ) {
+    const now = String(Date.now());
+    this.accounts = [
+      { id: '1', name: '演示用户', mobile: demoPhone, email: 'demo@olvane.test', passwordHash: sha256Hex(demoPassword) },
+    ];
+    this.organizations = [{ name: '演示组织', logo: '', id: '1' }];
+    this.projects = [{ board_name: '演示项目', coordinate_x: 22.5431, board_id: '1', coordinate_y: 114.0579, org_id: '1' }];
+    this.areaTypes = [
+      {
+        id: '1',
+        board_id: '1',
+        name: '福田片区',
+        create_time: now,
+        update_time: now,
+        location: '深圳市福田区',
+        create_by: '演示用户',
+        longitude: '114.0579',
+        latitude: '22.5431',
+      },
+    ];
+  }
+
+  nextId(): string {
+    return String(this._nextId++);
+  }
+
+  accountByName(account: string): Account | undefined {
+    return this.accounts.find((a) => a.mobile === account || a.email === account);
+  }
+
+  /** Issues a new token pair for the account, as the text "access__refresh". */
+  issuePair(userId: string): string {
+    const session: Session = { userId, access: _token(), refresh: _token(), expiresAt: Date.now() + this.tokenTtlMs };
+    this._byAccess.set(session.access, session);
+    this._byRefresh.set(session.refresh, session);
+    return `${session.access}__${session.refresh}`;
+  }
+
+  /** The account signed in with this access token while it is valid. */
+  accountFor(access: string | undefined): Account | undefined {
+    const session = access === undefined ? undefined : this._byAccess.get(access);
+    if (!session || session.expiresAt <= Date.now()) return undefined;
+    return this.accounts.find((a) => a.id === session.userId);
+  }
+
+  /** A new pair for a valid (access, refresh) pair, which is then revoked; undefined when refused. */
+  rotate(access: string, refresh: string): string | undefined {
+    const session = this._byRefresh.get(refresh);
+    if (this.refuseRefresh || !session || session.access !== access) return undefined;
+    this._revoke(session);
+    return this.issuePair(session.userId);
+  }
+
+  /** Ends the session of this pair (sign-out); answers whether there was one. */
+  signOut(access: string, refresh: string): boolean {
+    const session = this._byAccess.get(access);
+    if (!session || session.refresh !== refresh) return false;
+    this._revoke(session);
+    return true;
+  }
+
+  /** Every access token issued so far stops working; refresh tokens stay usable. */
+  expireAllTokens(): void {
+    for (const session of this._byAccess.values()) session.expiresAt = 0;
+  }
+
+  /** Issues a 6-digit SMS code for the phone. */
+  issueSmsCode(phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.smsCodes.set(phone, [...(this.smsCodes.get(phone) ?? []), code]);
+    return code;
+  }
+
+  lastSmsCode(phone: string): string | undefined {
+    return this.smsCodes.get(phone)?.at(-1);
+  }
+
+  /** Uses up `code` if it was issued for the phone and not used yet. */
+  useSmsCode(phone: string, code: string): boolean {
+    const codes = this.smsCodes.get(phone) ?? [];
+    if (code === '' || !codes.includes(code)) return false;
+    this.smsCodes.set(phone, codes.filter((c) => c !== code));
+    return true;
+  }
+
+  /** A new captcha; answers its key and text. */
+  issueCaptcha(): { key: string; text: string } {
+    const text = Array.from({ length: 4 }, () => captchaAlphabet[randomInt(captchaAlphabet.length)]).join('');
+    const key = _token();
+    this.captchas.set(key, text);
+    return { key, text };
+  }
+
+  record(request: SeenRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+  }
+
+  /** Adds a collection record to a board and answers it. */
+  addCollection(boardId: string, fields: Record<string, unknown>): Record<string, unknown> {
+    const now = String(Date.now());
+    const item = { id: this.nextId(), create_time: now, update_time: now, is_display: '1', ...fields };
+    this.collections.push({ board_id: boardId, item });
+    return item;
+  }
+
+  private _revoke(session: Session): void {
+    this._byAccess.delete(session.access);
+    this._byRefresh.delete(session.refresh);
+  }
+}
