@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-// Not a React hook: it starts the stand-in around this file's tests.
-import { captureLog, useDevServer as withDevServer } from '../../../devserver/testing';
+import { captureLog, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';

@@ -1,7 +1,6 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-// Not a React hook: it starts the stand-in around this file's tests.
-import { captureLog, useDevServer as withDevServer } from '../../../devserver/testing';
+import { captureLog, withDevServer } from '../../../devserver/testing';
 import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
