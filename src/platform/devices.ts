@@ -7,6 +7,7 @@ import type { Permissions } from './permissions';
 import type { Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { Toaster } from './toast';
+import type { UploadPart } from './upload_part';
 import type { WebViewLayer } from './web_view';
 
 export interface Devices {
@@ -17,6 +18,7 @@ export interface Devices {
   pickers: Pickers;
   secureStore: SecureStore;
   toast: Toaster;
+  uploadPart: UploadPart;
   webView: WebViewLayer;
 }
 

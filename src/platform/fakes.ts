@@ -1,5 +1,6 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
 import { createHash } from 'crypto';
+import { openAsBlob } from 'fs';
 import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { locationClient } from '../utils/location_client';
@@ -16,6 +17,7 @@ import type {
 import type { PickedFile, Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
+import type { UploadPart } from './upload_part';
 import type { WebViewLayerProps } from './web_view';
 
 export class FakeDigest implements Digest {
@@ -238,6 +240,13 @@ export class FakeToaster implements Toaster {
   }
 }
 
+/** Streams the real file from disk, as a device's networking does, so uploads reach the stand-in. */
+export class FakeUploadPart implements UploadPart {
+  async filePart(path: string, _name: string, type: string) {
+    return openAsBlob(path, { type });
+  }
+}
+
 export interface Fakes {
   digest: FakeDigest;
   keyValueStore: FakeKeyValueStore;
@@ -246,6 +255,7 @@ export interface Fakes {
   pickers: FakePickers;
   secureStore: FakeSecureStore;
   toast: FakeToaster;
+  uploadPart: FakeUploadPart;
   webView: ReturnType<typeof fakeWebViewLayer>;
 }
 
@@ -259,6 +269,7 @@ export function installFakes(): Fakes {
     pickers: new FakePickers(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToaster(),
+    uploadPart: new FakeUploadPart(),
     webView: fakeWebViewLayer(),
   };
   installDevices(fakes);

@@ -7,8 +7,9 @@ import { permissions } from './permissions';
 import { pickers } from './pickers';
 import { secureStore } from './secure_store';
 import { toast } from './toast';
+import { uploadPart } from './upload_part';
 import { webView } from './web_view';
 
 export function installPlatform(): void {
-  installDevices({ digest, keyValueStore, location, permissions, pickers, secureStore, toast, webView });
+  installDevices({ digest, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView });
 }

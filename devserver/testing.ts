@@ -1,0 +1,81 @@
+// For jest tests of the app's HTTP code: starts the stand-in on a free loopback port before the file's
+// tests, points the build settings at it (before the first request builds the addresses) and closes it
+// afterwards; plus small helpers to sign in, hear a request's outcome and read the console lines.
+import { Config } from '../src/common/config';
+import type { Reply } from '../src/common/http_request';
+import { Log } from '../src/common/logger';
+import { eventBus as loginBus, type LoginEvent } from '../src/states/LoginEvent';
+import { DataUtil } from '../src/utils/data_util';
+import { type DevServer, type DevServerOptions, startDevServer } from './server';
+
+export function withDevServer(options: DevServerOptions = {}): { readonly server: DevServer } {
+  const handle = {} as { server: DevServer };
+  beforeAll(async () => {
+    handle.server = await startDevServer({ ...options, port: 0, host: '127.0.0.1' });
+    Config.accountRoot = `${handle.server.url}/account`;
+    Config.mapRoot = handle.server.url;
+    Config.webMapRoot = `${handle.server.url}/webmap/`;
+  });
+  afterEach(() => {
+    handle.server.state.faults = {};
+    handle.server.state.refuseRefresh = false;
+  });
+  afterAll(async () => {
+    await handle.server?.close();
+  });
+  return handle;
+}
+
+/** Signs the demo user in on the stand-in and stores the pair as the sign-in screen does. */
+export function signInDemo(server: DevServer): { access: string; refresh: string } {
+  const [access, refresh] = server.state.issuePair(server.state.accounts[0].id).split('__');
+  DataUtil.saveRefreshToken(refresh);
+  DataUtil.saveAccessToken(access);
+  return { access, refresh };
+}
+
+export type Outcome = { reply: Reply } | { error: string };
+
+/** Callbacks for a request, and the promise of the one that runs. */
+export function callbacks(): {
+  successCallBack: (reply: Reply) => void;
+  errorCallBack: (text: string) => void;
+  outcome: Promise<Outcome>;
+} {
+  let settle!: (outcome: Outcome) => void;
+  const outcome = new Promise<Outcome>((resolve) => (settle = resolve));
+  return { successCallBack: (reply) => settle({ reply }), errorCallBack: (error) => settle({ error }), outcome };
+}
+
+/** The next LoginEvent. */
+export function nextLoginEvent(): Promise<LoginEvent> {
+  return new Promise((resolve) => {
+    const off = loginBus.on((event) => {
+      off();
+      resolve(event);
+    });
+  });
+}
+
+let _restoreSink: (() => void) | undefined;
+afterEach(() => {
+  _restoreSink?.();
+  _restoreSink = undefined;
+});
+
+/** Collects the console lines of the app (as masked) from now until the test ends. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  const previous = Log.setSink((line) => lines.push(line));
+  _restoreSink ??= () => Log.setSink(previous);
+  return lines;
+}
+
+/** Waits until `condition` holds (polling), or fails after `ms`. */
+export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,0 +1,194 @@
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { devices } from '../platform/devices';
+import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
+import { DataUtil } from '../utils/data_util';
+import { accountBase } from './api_url';
+import { Global } from './global';
+import { addLogInterceptor } from './log_interceptor';
+import { Log } from './logger';
+import { ClientHold, TokenInterceptor } from './token_interceptor';
+
+/** A decoded reply of either back end (its envelope: "code", "message", "data"). */
+export type Reply = Record<string, unknown>;
+export type Body = Record<string, unknown>;
+
+export type GetOptions = {
+  params?: Body;
+  successCallBack?: (reply: Reply) => void;
+  errorCallBack?: (text: string) => void;
+  header?: Record<string, string>;
+  /** Accepted and ignored: the operation fixes the method. */
+  method?: string;
+};
+export type SendOptions = GetOptions & { data?: Body };
+export type UploadOptions = { header?: Record<string, string>; params?: Record<string, string> };
+
+type Request = SendOptions & { method: string };
+
+const _timeoutMs = 60000;
+const _jsonUtf8 = 'application/json;charset=UTF-8';
+const _networkFailure = '服务网络请求异常';
+
+function _appHeaders(token: string): Record<string, string> {
+  return token === '' ? {} : { version: '1.0.0', Authorization: token };
+}
+
+/** The map text form: {key: value, ...}, lists as [a, b], texts unquoted, absent values as null. */
+export function mapText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${mapText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+// The body as a JSON object with a text "code" (or none); anything else is an error of the reply.
+function _decode(text: string): Reply {
+  const reply: unknown = JSON.parse(text);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError(`reply is not a JSON object: ${text}`);
+  }
+  const code = (reply as Reply).code;
+  if (code != null && typeof code !== 'string') throw new TypeError(`"code" is not text: ${text}`);
+  return reply as Reply;
+}
+
+/** The one door to the two REST back ends; outcomes come back through the callbacks. */
+export class HttpRequestManager {
+  static readonly GET = 'get';
+  static readonly POST = 'post';
+  static readonly PUT = 'put';
+  static readonly DELETE = 'delete';
+
+  private static _instance: HttpRequestManager | undefined;
+
+  static getInstance(): HttpRequestManager {
+    return (HttpRequestManager._instance ??= new HttpRequestManager());
+  }
+
+  private readonly _client: AxiosInstance;
+  private readonly _hold = new ClientHold();
+
+  private constructor() {
+    // Bodies arrive as text: the debug lines show them as sent, and the pipeline decodes them itself.
+    this._client = create({
+      baseURL: accountBase(),
+      timeout: _timeoutMs,
+      responseType: 'text',
+      transformResponse: (data: unknown) => data,
+    });
+    addLogInterceptor(this._client);
+    const tokens = new TokenInterceptor(this._hold);
+    this._client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
+  }
+
+  get(url: string, options: GetOptions = {}): Promise<void> {
+    return this._start(url, { ...options, method: HttpRequestManager.GET });
+  }
+
+  post(url: string, options: SendOptions = {}): Promise<void> {
+    return this._start(url, { ...options, method: HttpRequestManager.POST });
+  }
+
+  put(url: string, options: SendOptions = {}): Promise<void> {
+    return this._start(url, { ...options, method: HttpRequestManager.PUT });
+  }
+
+  /**
+   * Multipart upload of the local file at `filePath` to the absolute `url`, on a client of its own (no
+   * time-outs, no logging, no token refresh). Completes with the reply body, or fails with the error.
+   */
+  async uploadFile(url: string, filePath: string, { header, params }: UploadOptions = {}): Promise<unknown> {
+    const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...header };
+    const name = filePath.substring(filePath.lastIndexOf('/') + 1);
+    const form = new FormData();
+    if (params?.file === undefined) {
+      const part = await devices.uploadPart.filePart(filePath, name, 'application/octet-stream');
+      // React Native's FormData also takes the {uri, name, type} form of a device file.
+      form.append('file', part as Blob, name);
+    }
+    for (const [key, value] of Object.entries(params ?? {})) form.append(key, value);
+    // The client may report a throttled last step after the outcome; that one is not printed.
+    let settled = false;
+    try {
+      const response = await create().post<unknown>(url, form, {
+        headers,
+        onUploadProgress: (progress) => {
+          if (!settled) Log.print(`已上传：${progress.loaded}  总大小：${progress.total}`);
+        },
+      });
+      return response.data;
+    } finally {
+      settled = true;
+    }
+  }
+
+  // Returns at once; the request runs on. Errors of the reply's handling end up on the console.
+  private _start(url: string, request: Request): Promise<void> {
+    this._requstHttp(url, request).catch((e: unknown) => Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`));
+    return Promise.resolve();
+  }
+
+  private async _requstHttp(url: string, request: Request): Promise<void> {
+    await this._hold.released();
+    const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...request.header };
+    let response: AxiosResponse<string>;
+    try {
+      response = await this._send(url, request, headers);
+    } catch (error) {
+      this._failed(url, request, headers, error);
+      return;
+    }
+    if (Global.isDebug) {
+      Log.print(`请求url: ${url}`);
+      this._printRequest(headers, request);
+      Log.print(`返回参数: ${response.data}`);
+    }
+    const reply = _decode(response.data);
+    if (reply.code === '401') {
+      loginBus.fire(new LoginEvent('Login'));
+      return;
+    }
+    if (reply.state === 0) {
+      this._error(request.errorCallBack, `错误码：${mapText(reply.errorCode)}，${mapText(reply)}`);
+      return;
+    }
+    request.successCallBack?.(reply);
+  }
+
+  private _send(url: string, { method, params, data }: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
+    if (method === HttpRequestManager.GET) return this._client.get(url, { params, headers });
+    if (params != null) return this._client.request({ method, url, data: params, headers });
+    if (data != null) return this._client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
+    return this._client.request({ method, url, headers });
+  }
+
+  private _failed(url: string, request: Request, headers: Record<string, string>, error: unknown): void {
+    if (!isAxiosError(error) || !error.response) {
+      this._error(request.errorCallBack, _networkFailure);
+      return;
+    }
+    if (Global.isDebug) {
+      Log.print(`请求异常: ${String(error)}`);
+      Log.print(`请求异常url: ${url}`);
+      this._printRequest(headers, request);
+      Log.print(`method: ${request.method}`);
+    }
+    this._error(request.errorCallBack, error.message);
+  }
+
+  private _printRequest(headers: Record<string, string>, { params, data }: Request): void {
+    Log.print(`请求头: ${mapText(headers)}`);
+    if (params != null) Log.print(`请求参数: ${mapText(params)}`);
+    if (data != null) Log.print(`请求参数: ${mapText(data)}`);
+  }
+
+  private _error(errorCallBack: ((text: string) => void) | undefined, message: string): void {
+    devices.toast.show(message, 'long');
+    errorCallBack?.(message);
+  }
+}

@@ -1,0 +1,79 @@
+import { AxiosHeaders, create, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
+import { DataUtil } from '../utils/data_util';
+import { ApiUrls } from './api_url';
+import { Log } from './logger';
+
+/** Requests of the shared HTTP client wait at their start while a token refresh holds the client. */
+export class ClientHold {
+  private _holders = 0;
+  private _released: Promise<void> = Promise.resolve();
+  private _release: () => void = () => {};
+
+  /** Runs `task` with the client held; the client is released when the last holder's task has ended. */
+  async during<T>(task: () => Promise<T>): Promise<T> {
+    if (this._holders++ === 0) this._released = new Promise((resolve) => (this._release = resolve));
+    try {
+      return await task();
+    } finally {
+      if (--this._holders === 0) this._release();
+    }
+  }
+
+  /** Resolves once nothing holds the client. */
+  async released(): Promise<void> {
+    while (this._holders > 0) await this._released;
+  }
+}
+
+/**
+ * Reacts to HTTP 401 on the shared client: refreshes the token pair and repeats the refused request
+ * once, on a fresh client, with the new access token.
+ */
+export class TokenInterceptor {
+  // The refresh under way: refusals that arrive meanwhile share it, since a refresh token works once.
+  private _refresh: Promise<string> | null = null;
+
+  constructor(private readonly _hold: ClientHold) {}
+
+  /** The outcome of a failed request: the repeat's reply after a 401, else the error unchanged. */
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config;
+    return this._hold.during(async () => {
+      const headers = AxiosHeaders.from(config.headers).set('Authorization', await this._tokenFor(config));
+      return create().request({ ...config, headers });
+    });
+  }
+
+  /** The access token to use after a refresh: the new one, or the one stored before when none came. */
+  async getToken(): Promise<string> {
+    const refreshToken = DataUtil.getRefreshToken();
+    const accessToken = DataUtil.getAccessToken();
+    try {
+      const { data } = await create().put<unknown>(ApiUrls.refreshToken, { accessToken, refreshToken });
+      const reply = (data ?? {}) as Record<string, unknown>;
+      if (reply.code === '1' || reply.code === '401') {
+        loginBus.fire(new LoginEvent('Login'));
+      } else if (typeof reply.data === 'string' && reply.data.includes('__')) {
+        const [access, refresh] = reply.data.split('__');
+        DataUtil.saveAccessToken(access);
+        DataUtil.saveRefreshToken(refresh);
+        return access;
+      }
+    } catch (e) {
+      Log.print(`token refresh: ${String(e)}`);
+      if (isAxiosError(e) && e.response?.status === 401) loginBus.fire(new LoginEvent('Login'));
+    }
+    return accessToken;
+  }
+
+  // A request refused for a token that a refresh has replaced since it was sent needs no refresh of its
+  // own; refusals of the current token share one refresh.
+  private _tokenFor(config: InternalAxiosRequestConfig): Promise<string> {
+    const stored = DataUtil.getAccessToken();
+    if (stored !== '' && config.headers.get('Authorization') !== stored) return Promise.resolve(stored);
+    return (this._refresh ??= this.getToken().finally(() => (this._refresh = null)));
+  }
+}
