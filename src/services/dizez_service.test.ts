@@ -1,0 +1,212 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
+import { Config } from '../common/config';
+import type { Reply } from '../common/http_request';
+import type { Data as Collection } from '../models/fileCollectionList';
+import { fakes } from '../platform/fakes';
+import { eventBus as loginBus } from '../states/LoginEvent';
+import { DataUtil } from '../utils/data_util';
+import { DizezService, type UploadLocation } from './dizez_service';
+
+const dev = withDevServer();
+const state = () => dev.server.state;
+
+// Files in a directory with a dot in its name, as app directories on Android have.
+const dir = path.join(mkdtempSync(path.join(tmpdir(), 'uploads-')), 'com.olvane.app');
+mkdirSync(dir);
+const photo = path.join(dir, 'IMG_0001.JPG');
+writeFileSync(photo, Buffer.alloc(300_000, 7));
+const recording = path.join(dir, 'recording');
+writeFileSync(recording, 'sound');
+afterAll(() => rmSync(path.dirname(dir), { recursive: true, force: true }));
+
+let lines: string[];
+beforeEach(() => {
+  lines = captureLog();
+  signInDemo(dev.server);
+});
+
+type Upload = {
+  file: string;
+  location?: UploadLocation;
+  newFileName?: string | null;
+  remarkVoiceId?: string | null;
+};
+
+function uploadAndSave({ file, location = {}, newFileName = null, remarkVoiceId = null }: Upload): Promise<Reply> {
+  return new Promise((resolve) => {
+    void DizezService.postMapFileUpload(file, '1', '1', '2', '图片', '河边', location, '', newFileName, remarkVoiceId, {
+      successCall: resolve,
+    });
+  });
+}
+
+const saved = () => state().requests.filter((r) => r.method === 'POST' && r.url === '/api/map/collection').at(-1)!;
+
+describe('upload and save', () => {
+  test('the file reaches the map service, then the record is saved with its keys in order', async () => {
+    const before = Math.trunc(Date.now() / 1000);
+    const reply = await uploadAndSave({ file: photo, remarkVoiceId: '55' });
+    const after = Math.trunc(Date.now() / 1000);
+    expect(reply).toMatchObject({ code: '0', message: '保存成功' });
+    expect(fakes.toast.shown).toEqual([{ text: '上传完成', length: 'short' }]);
+
+    const upload = [...state().uploads.values()].at(-1)!;
+    expect(upload.name).toBe('IMG_0001.JPG');
+    expect(readFileSync(upload.path).equals(readFileSync(photo))).toBe(true);
+
+    const body = saved().body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'board_id',
+      'collect_type',
+      'title',
+      'area_type_id',
+      'lable_type_id',
+      'resource_id',
+      'target',
+      'description',
+      'location',
+      'content',
+      'remark_voice_id',
+    ]);
+    expect(body).toMatchObject({
+      board_id: '1',
+      collect_type: '2',
+      area_type_id: '1',
+      lable_type_id: '',
+      resource_id: upload.id,
+      target: 'jpg',
+      description: '河边',
+      location: {},
+      content: '',
+      remark_voice_id: '55',
+    });
+    expect(Number(body.title)).toBeGreaterThanOrEqual(before);
+    expect(Number(body.title)).toBeLessThanOrEqual(after);
+    expect(body.title).toMatch(/^\d+$/);
+  });
+
+  test('a given title, a location map and no voice note', async () => {
+    const location = { latitude: 22.55, longitude: 114.05, site_name: '深圳湾' };
+    await uploadAndSave({ file: photo, newFileName: '河口照片', location });
+    expect(saved().body).toMatchObject({ title: '河口照片', location, remark_voice_id: null });
+    expect(JSON.stringify((saved().body as Reply).location)).toBe('{"latitude":22.55,"longitude":114.05,"site_name":"深圳湾"}');
+  });
+
+  test('a file without an extension has an empty target, whatever the directories are called', async () => {
+    await uploadAndSave({ file: recording });
+    expect(saved().body).toMatchObject({ target: '' });
+  });
+
+  test('the upload prints its progress', async () => {
+    await uploadAndSave({ file: photo });
+    const progress = lines.filter((line) => line.startsWith('已上传：'));
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toMatch(/^已上传：(\d+) {2}总大小：\1$/);
+  });
+
+  test('an upload reply with another code: its message as a short toast, no save', async () => {
+    state().faults = { reply: { path: '/file/upload', body: { code: '1', message: '文件类型不支持' } } };
+    const seen = state().requests.length;
+    let called = false;
+    void DizezService.postMapFileUpload(photo, '1', '1', '2', '图片', '', {}, '', null, null, { successCall: () => (called = true) });
+    await until(() => fakes.toast.shown.length === 1);
+    expect(fakes.toast.shown).toEqual([{ text: '文件类型不支持', length: 'short' }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state().requests.slice(seen)).toEqual([]);
+    expect(called).toBe(false);
+  });
+
+  test('a save that is refused shows its message after "上传完成"', async () => {
+    state().faults = { reply: { path: '/map/collection', body: { code: '1', message: '保存失败' } } };
+    let called = false;
+    void DizezService.postMapFileUpload(photo, '1', '1', '2', '图片', '', {}, '', null, null, { successCall: () => (called = true) });
+    await until(() => fakes.toast.shown.length === 2);
+    expect(fakes.toast.texts).toEqual(['上传完成', '保存失败']);
+    expect(called).toBe(false);
+  });
+
+  const quietFailures: [string, () => void, string?][] = [
+    ['refused with HTTP 401', () => state().expireAllTokens()],
+    ['without a connection', () => (state().faults = { drop: { path: '/file/upload' } })],
+    ['of a file that does not exist', () => undefined, path.join(dir, 'missing.jpg')],
+  ];
+  test.each(quietFailures)('an upload %s fails quietly: no refresh, no toast, no LoginEvent, no callback', async (_name, arrange, file = photo) => {
+    arrange();
+    const seen = state().requests.length;
+    let called = false;
+    let loginEvents = 0;
+    const off = loginBus.on(() => loginEvents++);
+    void DizezService.postMapImageUpload(file, { successCall: () => (called = true) });
+    await until(() => lines.some((line) => line.startsWith('upload: ')));
+    await new Promise((r) => setTimeout(r, 10));
+    off();
+    expect(loginEvents).toBe(0);
+    expect(state().requests.slice(seen).filter((r) => r.url.includes('refreshToken'))).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+    expect(called).toBe(false);
+  });
+});
+
+test('image and voice uploads hand back the upload reply; putMapFileCollection points a record at it', async () => {
+  const record = state().addCollection('1', { area_type_id: '1', title: '录音' });
+  const upload = await new Promise<Reply>((resolve) => void DizezService.postMapVoiceUpload(recording, { successCall: resolve }));
+  const { file_resource_id, preview_url } = upload.data as { file_resource_id: string; preview_url: string };
+  expect(await (await fetch(preview_url)).text()).toBe('sound');
+
+  const reply = await new Promise<Reply>(
+    (resolve) => void DizezService.putMapFileCollection(String(record.id), file_resource_id, { successCall: resolve }),
+  );
+  expect(reply).toMatchObject({ code: '0' });
+  expect(record).toMatchObject({ resource_id: file_resource_id, resource_url: preview_url });
+});
+
+test('an upload of a path without "/" is sent under the whole path as its name', async () => {
+  const cwd = process.cwd();
+  process.chdir(dir);
+  try {
+    await new Promise((resolve) => void DizezService.postMapImageUpload('recording', { successCall: resolve }));
+  } finally {
+    process.chdir(cwd);
+  }
+  expect([...state().uploads.values()].at(-1)!.name).toBe('recording');
+});
+
+test('getMapCollectionList calls back with the parsed list and the reply', async () => {
+  state().addCollection('1', {
+    area_type_id: '1',
+    title: '入口',
+    target: 'jpg',
+    location: { site_name: '入口', latitude: '22.5', longitude: '114.0' },
+  });
+  const [list, reply] = await new Promise<[Collection[] | undefined, Reply]>(
+    (resolve) => void DizezService.getMapCollectionList('1', '1', { successCall: (l, r) => resolve([l, r]) }),
+  );
+  expect(state().requests.at(-1)!.url).toBe('/api/map/collection/list?board_id=1&area_type_id=1');
+  expect(list!.length).toBe((reply.data as unknown[]).length);
+  expect(list!.at(-1)!.toJson()).toMatchObject({ title: '入口', location: { site_name: '入口', latitude: '22.5' } });
+});
+
+test('getAreaTypeList asks for the board and hands over its area types', async () => {
+  const list = await new Promise<unknown[] | undefined>(
+    (resolve) => void DizezService.getAreaTypeList('1', { successCall: resolve }),
+  );
+  expect(state().requests.at(-1)!.url).toBe('/api/map/area_type/list?board_id=1');
+  expect(list).toHaveLength(1);
+});
+
+test('postMapSurveyInstantLocation stores the segment on the board', async () => {
+  await new Promise((resolve) => void DizezService.postMapSurveyInstantLocation('1', '[[114.1,22.6]]', { successCall: resolve }));
+  expect(state().tracks.get('1')?.at(-1)).toBe('[[114.1,22.6]]');
+});
+
+test.each([
+  ['a stored token', 'tok123', 'tok123'],
+  ['no token', '', ''],
+])('getMapUrl with %s', (_name, token, suffix) => {
+  DataUtil.saveAccessToken(token);
+  expect(DizezService.getMapUrl()).toBe(`${Config.webMapRoot}?isMobile=1&orgId=0&token=${suffix}`);
+});
