@@ -4,10 +4,12 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { Config } from './common/config';
 import { argbColor, Global, tesselBlue } from './common/global';
 import { installPlatform } from './platform/install';
 import { RootNavigator } from './routes/root_navigator';
 import { StartRoute } from './routes/start_page';
+import { locationClient } from './utils/location_client';
 import { UserModelProvider } from './widgets/user_model';
 
 const _title = 'Olvane地图';
@@ -34,9 +36,7 @@ function Started({ ready }: { ready: Promise<void> }) {
 
 export function main(): void {
   installPlatform();
-  if (Platform.OS === 'ios') {
-    // The location client's SDK key (Config.locationSdkKey) is set here once the client exists.
-  }
+  if (Platform.OS === 'ios') locationClient.setApiKey(Config.locationSdkKey);
   const ready = Global.init();
   // The root is registered at once (the native side looks for it when the bundle has loaded);
   // it shows MyApp when Global.init has completed.
