@@ -9,14 +9,14 @@ describe('MyApp', () => {
     await Global.init();
     await render(<MyApp />);
     expect(await screen.findByText('登录')).toBeTruthy();
-    expect(screen.queryByText('首页')).toBeNull();
+    expect(screen.queryByRole('button', { name: '底图切换' })).toBeNull();
   });
 
   it('shows the main home for a stored user, without checking the tokens', async () => {
     fakes.keyValueStore.values.set('profile', JSON.stringify({ user: { id: '7', name: '张三' } }));
     await Global.init();
     await render(<MyApp />);
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '底图切换' })).toBeTruthy();
     expect(screen.queryByText('登录')).toBeNull();
   });
 });

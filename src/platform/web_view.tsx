@@ -1,6 +1,6 @@
-import { useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import type { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebPageHandle } from '../utils/web_map_controller';
 
@@ -22,9 +22,19 @@ export interface WebViewLayerProps {
 
 export type WebViewLayer = ComponentType<WebViewLayerProps>;
 
+// react-native-webview looks its native module up as soon as it is loaded, so it is loaded with the
+// first web view; tests, which have no such module, install a fake layer and never load it.
+let _WebView: typeof NativeWebView | undefined;
+function nativeWebView(): typeof NativeWebView {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  _WebView ??= (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+  return _WebView;
+}
+
 // JavaScript on, media only after a gesture, no debugging, no swipe navigation, every navigation allowed.
 function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
-  const view = useRef<WebView>(null);
+  const [WebView] = useState(nativeWebView);
+  const view = useRef<NativeWebView>(null);
   useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
   return (
     <WebView
