@@ -58,7 +58,7 @@ describe('StartRoute', () => {
     await act(async () => {
       userModel.user = new User({ id: '7' });
     });
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '底图切换' })).toBeTruthy();
     expect(screen.queryByText('登录')).toBeNull();
 
     await act(async () => {
@@ -73,7 +73,7 @@ describe('StartRoute', () => {
   it('answers a LoginEvent with a lone sign-in screen, dialogs closed, the user kept', async () => {
     fakes.keyValueStore.values.set('profile', JSON.stringify({ user: { id: '7' } }));
     await start();
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '底图切换' })).toBeTruthy();
     await act(async () => void showDialog(() => <Text>对话框</Text>));
 
     await act(async () => {
@@ -81,7 +81,7 @@ describe('StartRoute', () => {
       loginEventBus.fire(new LoginEvent('Login'));
     });
     expect(await screen.findByText('登录')).toBeTruthy();
-    expect(screen.queryByText('首页')).toBeNull();
+    expect(screen.queryByRole('button', { name: '底图切换' })).toBeNull();
     expect(screen.queryByText('对话框')).toBeNull();
     // One subscription for the whole run, although every test mounts a start page.
     expect(printed.filter((line) => line === '重新登录')).toHaveLength(2);
@@ -91,18 +91,18 @@ describe('StartRoute', () => {
   it('still answers a LoginEvent after signing in, out and in again', async () => {
     await start();
     await signIn('7');
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '底图切换' })).toBeTruthy();
 
     await act(async () => {
       userModel.user = undefined;
       replaceStack(() => <LoginRoute countdownSeconds={60} getCodeEnabled={true} />);
     });
     await signIn('8');
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '底图切换' })).toBeTruthy();
 
     await fireLoginEvent();
     expect(await screen.findByText('登录')).toBeTruthy();
-    expect(screen.queryByText('首页')).toBeNull();
+    expect(screen.queryByRole('button', { name: '底图切换' })).toBeNull();
 
     await signIn('9');
     await fireLoginEvent();
