@@ -134,7 +134,7 @@ export class HttpRequestManager {
   }
 
   private async _requstHttp(url: string, request: Request): Promise<void> {
-    await this._hold.released();
+    if (this._hold.held) await this._hold.released();
     const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...request.header };
     let response: AxiosResponse<string>;
     try {

@@ -21,6 +21,10 @@ export class ClientHold {
     }
   }
 
+  get held(): boolean {
+    return this._holders > 0;
+  }
+
   /** Resolves once nothing holds the client. */
   async released(): Promise<void> {
     while (this._holders > 0) await this._released;
