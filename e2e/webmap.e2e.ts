@@ -78,8 +78,9 @@ describe('web-map bridge in the browser', () => {
       await app.screenshot('webmap-home');
 
       // The page loads again: the home page's start step runs again.
+      const reloaded = page.waitForEvent('framenavigated', (f) => f === frame);
       await frame.evaluate(() => window.webMapStandIn.reload());
-      await page.waitForTimeout(200);
+      await reloaded;
       frame = await mapFrame(page);
       expect(await untilCalls(frame, 1)).toEqual([defaultPoint]);
     });

@@ -104,10 +104,6 @@ export class LocationOwner {
     readonly options: LocationOptions,
   ) {}
 
-  get isShutDown(): boolean {
-    return this._shutDown;
-  }
-
   /** One fix with its address; never fails, a failed fix has no coordinates. */
   getLocation(): Promise<LocationFix> {
     return this._client._getLocation(this.options);
