@@ -59,7 +59,15 @@ export function settle(id: number, result: unknown): void {
 
 // Dialogs: one host above the navigator shows them; each resolves with its result.
 export type DialogBuild = (close: (result?: unknown) => void) => ReactElement;
-export type DialogEntry = { id: number; build: DialogBuild; barrierDismissible: boolean };
+export type DialogOptions = {
+  /** A tap on the dim area closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  /** The dim area's colour (default black at 54 %). */
+  barrierColor?: string;
+  /** The dim area's accessibility label. */
+  barrierLabel?: string;
+};
+export type DialogEntry = { id: number; build: DialogBuild; options: DialogOptions };
 
 let _dialogs: DialogEntry[] = [];
 const _dialogResolvers = new Map<number, (result: unknown) => void>();
@@ -70,14 +78,11 @@ function _publishDialogs(next: DialogEntry[]): void {
   for (const listener of [..._dialogListeners]) listener();
 }
 
-export function showDialog<T = unknown>(
-  build: DialogBuild,
-  options: { barrierDismissible?: boolean } = {},
-): Promise<T | undefined> {
+export function showDialog<T = unknown>(build: DialogBuild, options: DialogOptions = {}): Promise<T | undefined> {
   const id = _nextId++;
   return new Promise((resolve) => {
     _dialogResolvers.set(id, resolve as (result: unknown) => void);
-    _publishDialogs([..._dialogs, { id, build, barrierDismissible: options.barrierDismissible ?? true }]);
+    _publishDialogs([..._dialogs, { id, build, options }]);
   });
 }
 

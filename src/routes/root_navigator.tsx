@@ -30,11 +30,12 @@ function DialogHost() {
   return (
     <>
       {dialogs.map((d) => (
-        <View key={d.id} style={styles.barrier}>
+        <View key={d.id} style={[styles.barrier, { backgroundColor: d.options.barrierColor ?? _defaultBarrier }]}>
           <Pressable
             testID="dialog-barrier"
+            accessibilityLabel={d.options.barrierLabel}
             style={StyleSheet.absoluteFill}
-            onPress={d.barrierDismissible ? () => closeDialog(d.id) : undefined}
+            onPress={d.options.barrierDismissible === false ? undefined : () => closeDialog(d.id)}
           />
           {d.build((result) => closeDialog(d.id, result))}
         </View>
@@ -73,11 +74,12 @@ export function RootNavigator({
   );
 }
 
+const _defaultBarrier = 'rgba(0,0,0,0.54)';
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -109,7 +109,11 @@ function useFadeIn(): Animated.Value {
 
 /** Shows the switcher in its host dialog, which a tap on the barrier does not close. */
 export function showMapBaseChange(props: Omit<MapBaseChangeProps, 'close'>): Promise<unknown> {
-  return showDialog((close) => <MapBaseChange {...props} close={() => close()} />, { barrierDismissible: false });
+  return showDialog((close) => <MapBaseChange {...props} close={() => close()} />, {
+    barrierDismissible: false,
+    barrierColor: argbColor(TesselThemeColors.color000000_45),
+    barrierLabel: 'Dismiss',
+  });
 }
 
 const styles = StyleSheet.create({
