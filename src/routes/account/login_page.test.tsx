@@ -87,12 +87,21 @@ describe('LoginRoute', () => {
 
   it('changes the tab on a tap and on a swipe', async () => {
     await showPages();
+    const pages = screen.getByTestId('tab-pages');
+    const scrollTo = (x: number) => fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x, y: 0 } } });
     await fireEvent.press(screen.getByText('账号密码登录'));
     expect(screen.getByRole('tab', { name: '账号密码登录' })).toBeSelected();
-    await fireEvent.scroll(screen.getByTestId('tab-pages'), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
-    expect(screen.getByRole('tab', { name: '验证码登录' })).toBeSelected();
-    // Half-way through a swipe nothing changes.
-    await fireEvent.scroll(screen.getByTestId('tab-pages'), { nativeEvent: { contentOffset: { x: 150, y: 0 } } });
+    // The frames of the tap's own scroll select nothing, also when something stops it short.
+    await scrollTo(0.5);
+    await scrollTo(200);
+    await scrollTo(0);
+    expect(screen.getByRole('tab', { name: '账号密码登录' })).toBeSelected();
+    await scrollTo(316);
+    // A swipe back: half-way nothing changes, settled on the first page its tab is selected.
+    await fireEvent(pages, 'scrollBeginDrag');
+    await scrollTo(150);
+    expect(screen.getByRole('tab', { name: '账号密码登录' })).toBeSelected();
+    await scrollTo(0);
     expect(screen.getByRole('tab', { name: '验证码登录' })).toBeSelected();
     // The button signs in with the active tab's fields.
     await fireEvent.press(screen.getByText('账号密码登录'));

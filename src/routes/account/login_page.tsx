@@ -378,15 +378,15 @@ const tabTitles = ['验证码登录', '账号密码登录'];
 
 function LoginTabBar({ controller }: { controller: TabController }) {
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View style={styles.tabBar} role="tablist">
       {tabTitles.map((title, i) => {
         const selected = controller.index === i;
         return (
           <Pressable
             key={title}
             style={styles.tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => controller.animateTo(i)}
           >
             <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{title}</Text>
@@ -402,14 +402,31 @@ function LoginTabBar({ controller }: { controller: TabController }) {
 function LoginTabView({ state }: { state: _LoginRouteState }) {
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // The scroll to a tapped tab's page: its frames select nothing, and it is finished when something
+  // stops it short. A drag takes over.
+  const tapScroll = useRef<{ to: number; moved: boolean } | null>(null);
   const index = state.tabController.index;
   useEffect(() => {
-    if (width > 0) scroller.current?.scrollTo({ x: index * width, animated: true });
+    if (width <= 0 || Math.abs(offset.current - index * width) < 1) return;
+    tapScroll.current = { to: index, moved: false };
+    scroller.current?.scrollTo({ x: index * width, animated: true });
   }, [index, width]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
     if (width <= 0) return;
-    const page = e.nativeEvent.contentOffset.x / width;
-    if (Math.abs(page - Math.round(page)) < 0.01) state.tabController.animateTo(Math.round(page));
+    const page = Math.round(offset.current / width);
+    const tap = tapScroll.current;
+    if (Math.abs(offset.current - page * width) >= 1) {
+      if (tap) tap.moved = true;
+    } else if (!tap) {
+      state.tabController.animateTo(page);
+    } else if (page === tap.to) {
+      tapScroll.current = null;
+    } else if (tap.moved) {
+      tap.moved = false;
+      scroller.current?.scrollTo({ x: tap.to * width, animated: true });
+    }
   };
   return (
     <ScrollView
@@ -421,6 +438,7 @@ function LoginTabView({ state }: { state: _LoginRouteState }) {
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={16}
       onScroll={onScroll}
+      onScrollBeginDrag={() => (tapScroll.current = null)}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={{ height: state.captchaImage !== null ? 230 : 150 }}
     >
