@@ -30,7 +30,7 @@ export function completeSignIn(screen: ScreenState, tokenPair: string, userModel
     successCallBack: (reply) => {
       if (!screen.mounted) return;
       if (!ValidateUtil.isApiRequestOk(reply)) {
-        devices.toast.show(String(reply.message), 'short');
+        devices.toast.show(String(reply.message ?? ''), 'short');
         return;
       }
       userModel.user = User.fromJson(reply.data as Record<string, unknown>);

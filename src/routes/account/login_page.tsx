@@ -41,7 +41,7 @@ const _availableStyle: TextStyle = { color: brandBlue, fontSize: 16 };
 const _unavailableStyle: TextStyle = { color: argbColor(0xffcccccc), fontSize: 16 };
 
 function toast(text: unknown): void {
-  devices.toast.show(String(text), 'short');
+  devices.toast.show(String(text ?? ''), 'short');
 }
 
 export type LoginRouteProps = { countdownSeconds: number; getCodeEnabled: boolean };
@@ -209,7 +209,7 @@ export class _LoginRouteState extends ScreenState {
   }
 
   _getLoginImageCaptcha(): void {
-    AccountService.getLoginImageCaptcha(this.captchaKey, {
+    void AccountService.getLoginImageCaptcha(this.captchaKey, {
       successCall: (reply: Reply) => {
         if (this.mounted) this._setCaptcha(reply);
       },
