@@ -108,7 +108,9 @@ export function captchaPng(text: string): Buffer {
   for (let line = 0; line < 3; line++) {
     const y0 = 5 + Math.floor(Math.random() * 30);
     const y1 = 5 + Math.floor(Math.random() * 30);
-    for (let x = 0; x < canvas.width; x++) canvas.set(x, Math.round(y0 + ((y1 - y0) * x) / canvas.width), [150, 170, 190]);
+    for (let x = 0; x < canvas.width; x++) {
+      canvas.set(x, Math.round(y0 + ((y1 - y0) * x) / canvas.width), [150, 170, 190]);
+    }
   }
   return canvas.png();
 }

@@ -54,7 +54,8 @@ const _open = new Set(openAccountPaths.map((p) => _accountApi + p));
 
 const _pathOf = (request: FastifyRequest) => request.url.split('?')[0];
 const _isApi = (p: string) => p.startsWith(`${_accountApi}/`) || p.startsWith(`${_mapApi}/`);
-const _hits = (fault: Fault | undefined, p: string): fault is Fault => fault !== undefined && p.includes(fault.path ?? '');
+const _hits = (fault: Fault | undefined, p: string): fault is Fault =>
+  fault !== undefined && p.includes(fault.path ?? '');
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const {

@@ -125,10 +125,18 @@ export class DevState {
   ) {
     const now = String(Date.now());
     this.accounts = [
-      { id: '1', name: '演示用户', mobile: demoPhone, email: 'demo@olvane.test', passwordHash: sha256Hex(demoPassword) },
+      {
+        id: '1',
+        name: '演示用户',
+        mobile: demoPhone,
+        email: 'demo@olvane.test',
+        passwordHash: sha256Hex(demoPassword),
+      },
     ];
     this.organizations = [{ name: '演示组织', logo: '', id: '1' }];
-    this.projects = [{ board_name: '演示项目', coordinate_x: 22.5431, board_id: '1', coordinate_y: 114.0579, org_id: '1' }];
+    this.projects = [
+      { board_name: '演示项目', coordinate_x: 22.5431, board_id: '1', coordinate_y: 114.0579, org_id: '1' },
+    ];
     this.areaTypes = [
       {
         id: '1',

@@ -47,7 +47,8 @@ function report(name: string, { pipeline, plain }: { pipeline: number; plain: nu
   const ratio = pipeline / plain;
   const verdict = ratio <= goal ? 'ok' : 'OVER GOAL';
   console.log(
-    `${name}: pipeline ${pipeline.toFixed(3)} ms, plain axios ${plain.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${verdict}`,
+    `${name}: pipeline ${pipeline.toFixed(3)} ms, plain axios ${plain.toFixed(3)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${verdict}`,
   );
   return ratio <= goal;
 }
@@ -105,7 +106,8 @@ async function main(): Promise<void> {
   );
 
   await server.close();
-  console.log(`Request pipeline against plain axios, stand-in on loopback (debug logging ${Global.isDebug ? 'on' : 'off'}, ${lines} console lines masked)`);
+  const logging = `debug logging ${Global.isDebug ? 'on' : 'off'}, ${lines} console lines masked`;
+  console.log(`Request pipeline against plain axios, stand-in on loopback (${logging})`);
   const ok = [
     report(`small reply, ${smallRuns} sequential GETs`, small, 1.2),
     report(`collection list of ${listSize} items into FileCollectionList, ${listRuns} GETs`, list, 2),

@@ -68,6 +68,14 @@ describe('bodies and queries', () => {
     expect(lastRequest().url).toBe('/api/map/organization/list');
   });
 
+  test('a bare path resolves against the account base', async () => {
+    expect(ApiUrls.verificationAppleAuth).toBe('/upms/user/apple/auth');
+    const c = callbacks();
+    void http().post(ApiUrls.verificationAppleAuth, { data: { identity_token: 'x' }, ...c });
+    await c.outcome;
+    expect(lastRequest()).toMatchObject({ method: 'POST', url: '/account/api/upms/user/apple/auth' });
+  });
+
   test('returns before anything is sent', async () => {
     const seen = dev.server.state.requests.length;
     const c = callbacks();
@@ -159,10 +167,14 @@ describe('replies', () => {
 });
 
 describe('failures', () => {
-  test('no connection: "服务网络请求异常" as a long toast and to errorCallBack, no "请求异常" lines', async () => {
-    dev.server.state.faults = { drop: {} };
+  const unreachable: [string, () => void, () => string][] = [
+    ['a dropped connection', () => (dev.server.state.faults = { drop: {} }), () => ApiUrls.getMapOrganizationList],
+    ['a refused connection', () => undefined, () => 'http://127.0.0.1:1/api/map/organization/list'],
+  ];
+  test.each(unreachable)('%s: "服务网络请求异常" as a long toast and to errorCallBack, no "请求异常" lines', async (_name, arrange, url) => {
+    arrange();
     const c = callbacks();
-    void http().get(ApiUrls.getMapOrganizationList, c);
+    void http().get(url(), c);
     expect(await c.outcome).toEqual({ error: '服务网络请求异常' });
     expect(fakes.toast.shown).toEqual([{ text: '服务网络请求异常', length: 'long' }]);
     expect(lines.filter((line) => line.startsWith('请求异常'))).toEqual([]);

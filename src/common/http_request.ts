@@ -129,7 +129,9 @@ export class HttpRequestManager {
 
   // Returns at once; the request runs on. Errors of the reply's handling end up on the console.
   private _start(url: string, request: Request): Promise<void> {
-    this._requstHttp(url, request).catch((e: unknown) => Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`));
+    this._requstHttp(url, request).catch((e: unknown) => {
+      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+    });
     return Promise.resolve();
   }
 
@@ -160,10 +162,13 @@ export class HttpRequestManager {
     request.successCallBack?.(reply);
   }
 
-  private _send(url: string, { method, params, data }: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
+  private _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
+    const { method, params, data } = request;
     if (method === HttpRequestManager.GET) return this._client.get(url, { params, headers });
     if (params != null) return this._client.request({ method, url, data: params, headers });
-    if (data != null) return this._client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
+    if (data != null) {
+      return this._client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
+    }
     return this._client.request({ method, url, headers });
   }
 

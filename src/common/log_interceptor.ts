@@ -9,7 +9,8 @@ const _absolute = /^[a-z][a-z\d+.-]*:\/\//i;
 function uri(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   const url = config.url ?? '';
-  const full = config.baseURL && !_absolute.test(url) ? `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
+  const full =
+    config.baseURL && !_absolute.test(url) ? `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
   const query = Object.entries((config.params ?? {}) as Record<string, unknown>)
     .filter(([, value]) => value != null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
@@ -29,7 +30,12 @@ export function addLogInterceptor(client: AxiosInstance): void {
     return config;
   });
 
-  const printReply = (title: string, config: InternalAxiosRequestConfig | undefined, response: AxiosResponse | undefined, error?: unknown) => {
+  const printReply = (
+    title: string,
+    config: InternalAxiosRequestConfig | undefined,
+    response: AxiosResponse | undefined,
+    error?: unknown,
+  ) => {
     const failure = error === undefined ? '' : `\n${String(error)}`;
     const reply = response ? `\nstatusCode: ${response.status}\nheaders: ${JSON.stringify(response.headers)}` : '';
     Log.print(`*** ${title} ***\nuri: ${uri(config)}${failure}${reply}`);

@@ -11,7 +11,9 @@ function _newProjectRow(): Record<string, unknown> {
 
 /** Organisations and projects of the map service. */
 export class OrgBoardService {
-  static getMapOrganizationList({ successCall }: { successCall?: (list: Organization[] | undefined) => void } = {}): Promise<void> {
+  static getMapOrganizationList({
+    successCall,
+  }: { successCall?: (list: Organization[] | undefined) => void } = {}): Promise<void> {
     return HttpRequestManager.getInstance().get(ApiUrls.getMapOrganizationList, {
       successCallBack: (reply) => replyStep(reply, () => successCall?.(OrganizationList.fromJson(reply).data)),
       errorCallBack: printError,
