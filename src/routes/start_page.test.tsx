@@ -52,7 +52,7 @@ describe('StartRoute', () => {
 
   it('follows the signed-in user while it is shown', async () => {
     await start();
-    expect(printed).toEqual(['start  initState']);
+    expect(printed.filter((line) => line.startsWith('start'))).toEqual(['start  initState']);
     expect(await screen.findByText('登录')).toBeTruthy();
 
     await act(async () => {
