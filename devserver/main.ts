@@ -7,7 +7,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-startDevServer({ port, host: '127.0.0.1', log: true, demoPassword: process.env.DEMO_PASSWORD }).catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+startDevServer({ port, host: '127.0.0.1', log: true, demoPassword: process.env.DEMO_PASSWORD })
+  .then((server) => {
+    // Closing also removes the uploads kept for this run.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void server.close().then(() => process.exit(0)));
+    }
+  })
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
