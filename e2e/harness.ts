@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { demoPhone } from '../devserver/state';
 
 const root = path.resolve(__dirname, '..');
 const artifacts = path.join(root, 'test-results');
@@ -82,4 +83,26 @@ export async function road(app: App, name: string, steps: () => Promise<void>): 
     await app.screenshot(`${name}-failure`).catch(() => undefined);
     throw e;
   }
+}
+
+export const signInTitle = '欢迎使用Olvane地图 请登录';
+
+/** Waits until the sign-in screen is gone and a signed-in user is stored. */
+export async function expectMainHome(app: App): Promise<void> {
+  await app.page.getByText(signInTitle).waitFor({ state: 'detached' });
+  await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('profile') ?? '{}').user != null);
+}
+
+/** Signs in as the demo user by SMS code, with the code the stand-in issued. */
+export async function signInBySms(app: App): Promise<void> {
+  const { page, server } = app;
+  await page.getByText(signInTitle).waitFor();
+  await page.getByTestId('sms-phone').fill(demoPhone);
+  await page.getByTestId('get-code').click();
+  await page.getByText('已发送60s').waitFor();
+  const code = server.state.lastSmsCode(demoPhone);
+  if (!code) throw new Error('the stand-in issued no SMS code');
+  await page.getByTestId('sms-code').fill(code);
+  await page.getByText('登录', { exact: true }).click();
+  await expectMainHome(app);
 }

@@ -1,34 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { demoPhone } from '../devserver/state';
-import { road, startApp, type App } from './harness';
-
-const title = '欢迎使用Olvane地图 请登录';
+import { expectMainHome, road, signInBySms, signInTitle as title, startApp, type App } from './harness';
 
 async function storedUserId(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const text = window.localStorage.getItem('profile');
     return text ? (JSON.parse(text).user?.id ?? null) : null;
   });
-}
-
-async function expectMainHome(app: App): Promise<void> {
-  await app.page.getByText(title).waitFor({ state: 'detached' });
-  await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('profile') ?? '{}').user != null);
-}
-
-/** Signs in by SMS code with the code the stand-in issued. */
-export async function signInBySms(app: App): Promise<void> {
-  const { page, server } = app;
-  await page.getByText(title).waitFor();
-  await page.getByTestId('sms-phone').fill(demoPhone);
-  await page.getByTestId('get-code').click();
-  await page.getByText('已发送60s').waitFor();
-  const code = server.state.lastSmsCode(demoPhone);
-  expect(code).toMatch(/^\d{6}$/);
-  await page.getByTestId('sms-code').fill(code!);
-  await page.getByText('登录', { exact: true }).click();
-  await expectMainHome(app);
 }
 
 describe('sign-in roads', () => {

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { road, startApp, type App } from './harness';
+import { road, signInBySms, startApp, type App } from './harness';
 
 type StandInCall = { name: string; argument?: unknown };
 
@@ -55,6 +55,7 @@ describe('web-map bridge in the browser', () => {
   let app: App;
   beforeEach(async () => {
     app = await startApp();
+    await signInBySms(app);
     await app.page.getByTestId('home-base-map').waitFor();
   });
   afterEach(async () => {
