@@ -4,6 +4,7 @@ import { eventBus as loginBus } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
 import { ApiUrls } from './api_url';
 import { HttpRequestManager } from './http_request';
+import { TokenInterceptor } from './token_interceptor';
 
 const dev = withDevServer();
 const http = () => HttpRequestManager.getInstance();
@@ -151,6 +152,24 @@ describe('a refresh that does not renew the pair', () => {
     const sent = requestsSince(seen).filter((r) => r.url === '/api/map/organization/list');
     expect(sent.map((r) => r.headers.authorization)).toEqual([old.access, old.access]);
   });
+});
+
+test('a refresh that never answers times out and releases the requests waiting for it', async () => {
+  const timeout = TokenInterceptor.refreshTimeoutMs;
+  TokenInterceptor.refreshTimeoutMs = 200;
+  state().faults = { delay: { ms: 600, path: '/refreshToken' } };
+  try {
+    const refused = callbacks();
+    void http().get(ApiUrls.getMapOrganizationList, refused);
+    await until(() => state().requests.some((r) => r.url.endsWith('/refreshToken')));
+    const waiting = callbacks();
+    void http().get(ApiUrls.getMapOrganizationList, waiting);
+    expect(await refused.outcome).toEqual({ error: 'Request failed with status code 401' });
+    expect(await waiting.outcome).toEqual({ error: 'Request failed with status code 401' });
+    expect(loginEvents).toBe(0);
+  } finally {
+    TokenInterceptor.refreshTimeoutMs = timeout;
+  }
 });
 
 test('other refusals (403, 404, 500) are not refreshed', async () => {

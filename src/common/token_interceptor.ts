@@ -36,6 +36,9 @@ export class ClientHold {
  * once, on a fresh client, with the new access token.
  */
 export class TokenInterceptor {
+  /** A refresh holds every request of the shared client, so it may not wait longer than a request. */
+  static refreshTimeoutMs = 60000;
+
   // The refresh under way: refusals that arrive meanwhile share it, since a refresh token works once.
   private _refresh: Promise<string> | null = null;
 
@@ -56,7 +59,10 @@ export class TokenInterceptor {
     const refreshToken = DataUtil.getRefreshToken();
     const accessToken = DataUtil.getAccessToken();
     try {
-      const { data } = await create().put<unknown>(ApiUrls.refreshToken, { accessToken, refreshToken });
+      const { data } = await create({ timeout: TokenInterceptor.refreshTimeoutMs }).put<unknown>(ApiUrls.refreshToken, {
+        accessToken,
+        refreshToken,
+      });
       const reply = (data ?? {}) as Record<string, unknown>;
       if (reply.code === '1' || reply.code === '401') {
         loginBus.fire(new LoginEvent('Login'));
