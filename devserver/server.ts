@@ -123,6 +123,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const address = app.server.address();
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
   print(`Stand-in services at ${url}`);
+  if (hasDist) print(`Open ${url}/ in a browser to use the app.`);
   print(`Demo account: ${state.accounts[0].mobile} (password ${demoPassword}); SMS codes appear here.`);
 
   return {
