@@ -2,37 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SlidingUpPanel } from './sliding_up_panel';
+import { dragPanel } from './sliding_up_panel_testing';
 
-// A one-finger drag as the responder system reports it: each step at `pageY` after `ms` milliseconds.
+// The panel settles within its 200 ms snap.
 function drag() {
-  let previous = { y: 0, t: 0 };
-  const event = (y: number, t: number) => {
-    const track = {
-      touchActive: true,
-      startPageX: 0,
-      startPageY: 0,
-      startTimeStamp: 0,
-      currentPageX: 0,
-      currentPageY: y,
-      currentTimeStamp: t,
-      previousPageX: 0,
-      previousPageY: previous.y,
-      previousTimeStamp: previous.t,
-    };
-    previous = { y, t };
-    return {
-      touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [track] },
-    };
-  };
-  // The testing library asks a responder's own start test before it delivers a touch, and a drag panel
-  // declines touches that have not moved yet, so the handlers are called as the responder system does.
-  const send = (handler: string, y: number, t: number) =>
-    act(async () => screen.getByTestId('sliding-up-panel').props[handler](event(y, t)));
+  const finger = dragPanel();
   return {
-    start: (y: number, t: number) => send('onResponderGrant', y, t),
-    move: (y: number, t: number) => send('onResponderMove', y, t),
+    ...finger,
     async release(y: number, t: number) {
-      await send('onResponderRelease', y, t);
+      await finger.release(y, t);
       await act(async () => void jest.advanceTimersByTime(500));
     },
   };

@@ -119,7 +119,7 @@ export class _TrajectoryState extends ScreenState {
     if (!this._recording) return;
     if (!(await this._call(WebMapBridge.startRecord(ToolUtils.getTimestamp(), longitude, latitude, true)))) return;
     if (!this.mounted) return;
-    this.updateSubscription ??= this.own(locationClient.onLocationChanged((fix) => this._onLocationChanged(fix)));
+    this.updateSubscription ??= locationClient.onLocationChanged((fix) => this._onLocationChanged(fix));
     this._location?.startLocation();
   }
 
