@@ -77,6 +77,16 @@ describe('TrajectoryRoute', () => {
     expect(fakes.location.watchers.size).toBe(0);
   });
 
+  it('the 1 s close leaves a screen that was opened over the page in the meantime', async () => {
+    await openTrajectory();
+    await fireEvent.press(screen.getByText('停止记录'));
+    await act(async () => {
+      void pushRoute(() => <Text>over</Text>);
+    });
+    await step(2000);
+    expect(screen.getByText('over')).toBeTruthy();
+  });
+
   it('back glyph: the page ends the track and goes once its last segment has come, which reaches the service', async () => {
     const { web } = await openTrajectory();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));

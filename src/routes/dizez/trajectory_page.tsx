@@ -65,10 +65,10 @@ export class _TrajectoryState extends ScreenState {
   private _lastSegmentArrived: Promise<void> = Promise.resolve();
   private _segmentArrived: (() => void) | null = null;
 
-  /** `closePage` pops this page; the view gives one that never closes another screen. */
+  /** `closePage` pops this page, and never another screen. */
   constructor(
     areaData: AreaData,
-    private readonly _closePage: () => void = () => popRoute(),
+    private readonly _closePage: () => void,
   ) {
     super();
     this.areaData = { ...areaData };

@@ -133,6 +133,12 @@ describe('_TrajectoryState recording', () => {
       argument: { isRemoveLayer: false, time: 1_700_000_005, coordinates: [walkedFix.longitude, walkedFix.latitude] },
     });
     expect([state.latitude, state.longitude, state.accuracy]).toEqual([walkedFix.latitude, walkedFix.longitude, 12]);
+    // The updates come at most every 10 s.
+    await step(3000);
+    await walk({ ...walked, latitude: 39.91 });
+    expect(points()).toHaveLength(2);
+    await step(7000);
+    expect(points()).toHaveLength(3);
   });
 
   it('a fix with only one coordinate sends no point and keeps the stored position; the countdown still starts', async () => {
