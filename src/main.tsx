@@ -9,6 +9,7 @@ import { argbColor, Global, tesselBlue } from './common/global';
 import { installPlatform } from './platform/install';
 import { RootNavigator } from './routes/root_navigator';
 import { StartRoute } from './routes/start_page';
+import { TrackSegmentQueue } from './services/track_segment_queue';
 import { locationClient } from './utils/location_client';
 import { UserModelProvider } from './widgets/user_model';
 
@@ -38,6 +39,10 @@ export function main(): void {
   installPlatform();
   if (Platform.OS === 'ios') locationClient.setApiKey(Config.locationSdkKey);
   const ready = Global.init();
+  // Track segments that an earlier run could not deliver go up as soon as the signed-in state is back.
+  void ready.then(() => {
+    if (Global.profile.user) void TrackSegmentQueue.resume();
+  });
   // The root is registered at once (the native side looks for it when the bundle has loaded);
   // it shows MyApp when Global.init has completed.
   registerRootComponent(() => <Started ready={ready} />);

@@ -21,9 +21,8 @@ export abstract class ScreenState {
   /** Releases every timer and subscription of the helpers; subclasses release their own first. */
   dispose(): void {
     this._mounted = false;
-    const releases = [...this._releases];
-    this._releases.clear();
-    for (const release of releases) release();
+    // Each release takes itself out of the set.
+    for (const release of [...this._releases]) release();
   }
 
   /** Applies `change` and re-renders; ignored once disposed. */

@@ -42,7 +42,10 @@ export function WebMapView({ channels, onWebViewCreated, onPageFinished, style }
     <View style={[styles.fill, style]}>
       {controller && (
         <Layer
-          ref={(page) => controller.attach(page)}
+          // The page stays attached until the controller is disposed, so a screen's dispose steps still reach it.
+          ref={(page) => {
+            if (page) controller.attach(page);
+          }}
           uri={controller.url}
           startScript={controller.startScript}
           onLoadStart={() => controller.pageStarted()}

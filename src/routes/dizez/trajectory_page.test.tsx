@@ -68,12 +68,14 @@ describe('TrajectoryRoute', () => {
     await fireEvent.press(screen.getByText('停止记录'));
     await step(999);
     expect(screen.getByText('东城区测绘')).toBeTruthy();
+    expect(ends(web)).toBe(1);
     await step(1);
     await step(500);
     expect(screen.queryByText('东城区测绘')).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
     expect(popped.value).toBeUndefined();
-    expect(ends(web)).toBe(1);
+    // Disposing ends the track once more, as it always does.
+    expect(ends(web)).toBe(2);
     expect(fakes.location.watchers.size).toBe(0);
   });
 
@@ -97,7 +99,8 @@ describe('TrajectoryRoute', () => {
     await step(500);
     expect(screen.queryByText('东城区测绘')).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
-    expect(ends(web)).toBe(1);
+    expect(ends(web)).toBe(2);
+    expect(web.page.calls.at(-1)?.name).toBe('clearCollection');
     expect(fakes.location.watchers.size).toBe(0);
     await ioUntil(() => (dev.server.state.tracks.get('1') ?? []).length === 1);
     expect(dev.server.state.tracks.get('1')).toEqual(['{"coordinates":[[116.4,39.9]]}']);
