@@ -46,7 +46,7 @@ const _fixRetryPauseMs = 2000;
 const _usable = (value: number | undefined): value is number => value !== undefined && value !== 0;
 
 export class _HomePageState extends ScreenState {
-  panelHeightOpen = 168.0;
+  readonly panelHeightOpen = 168.0;
   readonly panelHeightClosed = 56.0;
   readonly insetBase = 26.0;
   /** Space kept free below the map area for the panel. */
@@ -85,7 +85,7 @@ export class _HomePageState extends ScreenState {
     super.dispose();
   }
 
-  // Every tab keeps the panel's heights.
+  // The panel keeps its heights on every tab.
   onPageChange(): void {
     Log.print(`index = ${this.mainTabBarController.index}`);
   }
@@ -219,7 +219,7 @@ export function HomePage({ mainTabBarController }: { mainTabBarController: TabCo
           <View style={styles.verticalDivider} />
           <View style={styles.search}>
             <MaterialIcons name="search" size={24} color={argbColor(TesselThemeColors.color000000_25)} />
-            <TextInput style={styles.searchInput} placeholder="搜索资料或目的地" numberOfLines={1} />
+            <TextInput style={styles.searchInput} placeholder="搜索资料或目的地" />
           </View>
         </View>
       </View>
