@@ -25,7 +25,7 @@ import { type LocationFix, type LocationOwner, locationClient, standardLocationO
 import { ValidateUtil } from '../utils/validate_util';
 import { type MapType, WebMapBridge } from '../utils/web_map_bridge';
 import type { WebMapController } from '../utils/web_map_controller';
-import { Icon, iconfont } from '../widgets/icon_font';
+import { MapDialogCard, showMapDialog } from '../widgets/map_dialog';
 import { showMapBaseChange } from '../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../widgets/status_bar_strip';
@@ -35,7 +35,7 @@ import { useUserModel } from '../widgets/user_model';
 import { WebMapView } from '../widgets/web_map_view';
 import { LoginRoute } from './account/login_page';
 import { Dizez } from './dizez/dizez_page';
-import { replaceStack, showDialog } from './navigation';
+import { replaceStack } from './navigation';
 import { PublicData } from './publicData/public_data_page';
 import { Team } from './team/team_page';
 
@@ -154,11 +154,7 @@ export class _HomePageState extends ScreenState {
   }
 
   _showPersonalCenter(): void {
-    void showDialog((close) => <PersonalCenter close={() => close()} signOut={(model) => this._signOut(model)} />, {
-      barrierDismissible: false,
-      barrierColor: argbColor(TesselThemeColors.color000000_45),
-      barrierLabel: 'Dismiss',
-    });
+    void showMapDialog((close) => <PersonalCenter close={close} signOut={(model) => this._signOut(model)} />);
   }
 
   /** Signs out; only an accepted sign-out forgets the user and leaves for the sign-in screen. */
@@ -329,31 +325,14 @@ function FadeInPicture({ uri }: { uri: string }) {
   );
 }
 
-// The dialog's 250 ms transition.
-function useFadeIn(): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }).start();
-  }, [opacity]);
-  return opacity;
-}
 
 /** The personal centre: the signed-in user's details and the sign-out. */
 function PersonalCenter({ close, signOut }: { close: () => void; signOut: (userModel: UserModel) => void }) {
   const userModel = useUserModel();
   const user = userModel.user;
   const { width } = useWindowDimensions();
-  const fade = useFadeIn();
   return (
-    <Animated.View style={[styles.card, { width: width - 70, opacity: fade }]}>
-      <View style={styles.header}>
-        <View style={styles.side} />
-        <Text style={styles.title}>个人信息</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.side} onPress={close}>
-          <Icon icon={iconfont(0xe601)} size={13} color={argbColor(TesselThemeColors.color000000_45)} />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
+    <MapDialogCard title="个人信息" width={width - 70} close={close}>
       <View style={styles.details}>
         <Avatar user={user} size={64} />
         <View style={styles.gap6} />
@@ -364,7 +343,7 @@ function PersonalCenter({ close, signOut }: { close: () => void; signOut: (userM
       <Pressable accessibilityRole="button" style={styles.signOut} onPress={() => signOut(userModel)}>
         <Text style={styles.signOutText}>退出登录</Text>
       </Pressable>
-    </Animated.View>
+    </MapDialogCard>
   );
 }
 
@@ -415,17 +394,6 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   handleGap: { paddingTop: 6, paddingBottom: 18 },
   tabView: { height: 128, flexGrow: 0 },
-  card: { height: 300, borderRadius: 6, backgroundColor: argbColor(TesselThemeColors.color255x4_1), overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: TesselTextSizeFont.size_font_16,
-    fontWeight: '400',
-    color: argbColor(TesselThemeColors.color000000_85),
-  },
-  divider: { height: 1, backgroundColor: argbColor(TesselThemeColors.color000000_06) },
   details: { marginTop: 24, alignItems: 'center' },
   name: { fontSize: TesselTextSizeFont.size_font_16, color: argbColor(TesselThemeColors.color000000_85) },
   contact: { fontSize: TesselTextSizeFont.size_font_14, color: argbColor(TesselThemeColors.color000000_45) },

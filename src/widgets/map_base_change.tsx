@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
 import {
-  Animated,
   Image,
   ImageBackground,
   Pressable,
@@ -13,9 +11,8 @@ import {
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
 import { ScreenState } from '../common/screen_state';
-import { showDialog } from '../routes/navigation';
 import { type BaseMap, baseMapCatalogue, defaultMapId, type MapType } from '../utils/web_map_bridge';
-import { Icon, iconfont } from './icon_font';
+import { MapDialogCard, showMapDialog } from './map_dialog';
 import { useScreenState } from './use_screen_state';
 
 const _images: Record<BaseMap['image'], ImageSourcePropType> = {
@@ -58,17 +55,8 @@ export function MapBaseChange(props: MapBaseChangeProps) {
   const { width } = useWindowDimensions();
   const cardWidth = width - 70;
   const cell = (cardWidth - 2 * 16 - 2 * 12) / 3;
-  const fade = useFadeIn();
   return (
-    <Animated.View style={[styles.card, { width: cardWidth, opacity: fade }]}>
-      <View style={styles.header}>
-        <View style={styles.side} />
-        <Text style={styles.title}>底图切换</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.side} onPress={props.close}>
-          <Icon icon={iconfont(0xe601)} size={13} color={argbColor(TesselThemeColors.color000000_45)} />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
+    <MapDialogCard title="底图切换" width={cardWidth} close={props.close}>
       <View style={styles.grid}>
         {state.mapTypeList.map((entry) => (
           <Pressable
@@ -94,40 +82,16 @@ export function MapBaseChange(props: MapBaseChangeProps) {
           </Pressable>
         ))}
       </View>
-    </Animated.View>
+    </MapDialogCard>
   );
-}
-
-// The dialog's 250 ms transition.
-function useFadeIn(): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }).start();
-  }, [opacity]);
-  return opacity;
 }
 
 /** Shows the switcher in its host dialog, which a tap on the barrier does not close. */
 export function showMapBaseChange(props: Omit<MapBaseChangeProps, 'close'>): Promise<unknown> {
-  return showDialog((close) => <MapBaseChange {...props} close={() => close()} />, {
-    barrierDismissible: false,
-    barrierColor: argbColor(TesselThemeColors.color000000_45),
-    barrierLabel: 'Dismiss',
-  });
+  return showMapDialog((close) => <MapBaseChange {...props} close={close} />);
 }
 
 const styles = StyleSheet.create({
-  card: { height: 300, borderRadius: 6, backgroundColor: argbColor(TesselThemeColors.color255x4_1), overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: TesselTextSizeFont.size_font_16,
-    fontWeight: '400',
-    color: argbColor(TesselThemeColors.color000000_85),
-  },
-  divider: { height: 1, backgroundColor: argbColor(TesselThemeColors.color000000_06) },
   grid: {
     height: 250,
     paddingHorizontal: 16,
