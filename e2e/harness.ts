@@ -8,6 +8,17 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { demoPhone } from '../devserver/state';
 
+/** A call the web-map stand-in page recorded. */
+export type StandInCall = { name: string; argument?: unknown };
+
+declare global {
+  interface Window {
+    /** The web-map stand-in page's record of calls and its switches. */
+    webMapStandIn: { calls: StandInCall[]; throwOn: string[]; reload(): void };
+    ReactNativeWebView: { postMessage(data: string): void };
+  }
+}
+
 const root = path.resolve(__dirname, '..');
 const artifacts = path.join(root, 'test-results');
 
@@ -105,4 +116,12 @@ export async function signInBySms(app: App): Promise<void> {
   await page.getByTestId('sms-code').fill(code);
   await page.getByText('登录', { exact: true }).click();
   await expectMainHome(app);
+}
+
+/** Waits until no toast covers the top of the page. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const toast = document.querySelector('[data-testid="toastText1"]');
+    return !toast || toast.getBoundingClientRect().bottom <= 0;
+  });
 }

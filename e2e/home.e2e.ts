@@ -1,4 +1,4 @@
-import { road, signInBySms, signInTitle, startApp, type App } from './harness';
+import { road, signInBySms, signInTitle, startApp, toastGone, type App } from './harness';
 
 describe('home page in the browser', () => {
   let app: App;
@@ -25,10 +25,7 @@ describe('home page in the browser', () => {
         window.webMapStandIn?.calls.some((c) => (c.argument as { accuracy?: number } | undefined)?.accuracy === 30),
       );
       // The sign-in toast has slid away from the top row.
-      await page.waitForFunction(() => {
-        const toast = document.querySelector('[data-testid="toastText1"]');
-        return !toast || toast.getBoundingClientRect().bottom <= 0;
-      });
+      await toastGone(page);
       await app.screenshot('home');
 
       // The panel dragged down closes, and the map area grows to the screen height less 26.

@@ -1,19 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { road, signInBySms, startApp, type App } from './harness';
-
-type StandInCall = { name: string; argument?: unknown };
-
-declare global {
-  interface Window {
-    webMapStandIn: {
-      calls: StandInCall[];
-      throwOn: string[];
-      reload(): void;
-    };
-    ReactNativeWebView: { postMessage(data: string): void };
-  }
-}
+import { road, signInBySms, startApp, type App, type StandInCall } from './harness';
 
 const defaultPoint = { name: 'setMapLocation', argument: { latitude: 39.914271, longitude: 116.405131, accuracy: null } };
 

@@ -1,0 +1,60 @@
+import type { Frame, Page } from 'playwright-core';
+
+import { road, signInBySms, startApp, toastGone, type App } from './harness';
+
+/** The web-map page of the screen on top (the last web view in the document). */
+async function topMapFrame(page: Page): Promise<Frame> {
+  const frames = page.locator('iframe[title="web map"]');
+  await page.waitForFunction(() => document.querySelectorAll('iframe[title="web map"]').length >= 2);
+  const frame = (await (await frames.last().elementHandle())!.contentFrame())!;
+  await frame.waitForFunction(() => window.webMapStandIn !== undefined);
+  return frame;
+}
+
+describe('trajectory page in the browser', () => {
+  let app: App;
+  beforeEach(async () => {
+    app = await startApp();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('records the walked track from a project card and hands its segment to the map service', async () => {
+    await road(app, 'trajectory', async () => {
+      const { page, server } = app;
+      await page.context().grantPermissions(['geolocation'], { origin: server.url });
+      await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
+      await signInBySms(app);
+      const project = server.state.projects[0];
+      // The card itself, away from its capture shortcuts.
+      await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+
+      // The page's start steps reach its own map, and the first fix starts the track.
+      const frame = await topMapFrame(page);
+      await frame.waitForFunction(() => window.webMapStandIn.calls.some((c) => c.name === 'startRecord'));
+      const names = await frame.evaluate(() => window.webMapStandIn.calls.map((c) => c.name));
+      expect(names.slice(0, 2)).toEqual(['hideProjectList', 'clearSoutingProjectLayer']);
+      await page.getByText('停止记录').waitFor();
+      await toastGone(page);
+      await app.screenshot('trajectory');
+
+      // Ending the track: the page answers on the stopRecord channel, and the segment reaches the service.
+      await page.getByText('停止记录').click();
+      await waitUntil(() => (server.state.tracks.get(project.board_id)?.length ?? 0) === 1);
+      expect(JSON.parse(server.state.tracks.get(project.board_id)![0])).toBeTruthy();
+
+      // The page closes a second later; the home page is back.
+      await page.getByText('停止记录').waitFor({ state: 'detached' });
+      await page.getByTestId(`project-${project.board_id}`).waitFor();
+    });
+  });
+});
+
+async function waitUntil(check: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
