@@ -61,9 +61,11 @@ export class _TrajectoryState extends ScreenState {
   // Leaving by the back glyph or the system back: held while the last segment may come, then let through.
   private _leaving: 'no' | 'held' | 'through' = 'no';
   private _leave: (() => void) | null = null;
-  // The first segment message after the end of the track was sent.
+  // Once the page has handed back a segment for every stopRecord since the end of the track was sent.
   private _lastSegmentArrived: Promise<void> = Promise.resolve();
   private _segmentArrived: (() => void) | null = null;
+  // stopRecord calls whose segment has not come yet.
+  private _segmentsOwed = 0;
 
   /** `closePage` pops this page, and never another screen. */
   constructor(
@@ -141,7 +143,7 @@ export class _TrajectoryState extends ScreenState {
 
   /** The map closes the current segment and hands it back on the stopRecord channel. */
   cuttingRecordTrajectory(): void {
-    void this._call(WebMapBridge.stopRecord(false));
+    void this._sendStopRecord(false);
   }
 
   /** The record button: ends the track and closes the page 1 s after the end went through. */
@@ -244,7 +246,21 @@ export class _TrajectoryState extends ScreenState {
   // A segment of the track: kept until the map service has it.
   private _stopRecord(message: string): void {
     void TrackSegmentQueue.add(this.areaData.board_id ?? '', message);
-    this._segmentArrived?.();
+    this._segmentCame();
+  }
+
+  // The page hands back one segment for every stopRecord it has run; a failed one owes none.
+  private _sendStopRecord(removeLayer: boolean): Promise<boolean> {
+    this._segmentsOwed += 1;
+    return this._call(WebMapBridge.stopRecord(removeLayer)).then((ok) => {
+      if (!ok) this._segmentCame();
+      return ok;
+    });
+  }
+
+  private _segmentCame(): void {
+    this._segmentsOwed = Math.max(0, this._segmentsOwed - 1);
+    if (this._segmentsOwed === 0) this._segmentArrived?.();
   }
 
   // Files of the collection open in the collection half of the page.
@@ -269,7 +285,7 @@ export class _TrajectoryState extends ScreenState {
   private _endTrack(): Promise<boolean> {
     this._cancelCountdown();
     this._lastSegmentArrived = new Promise<void>((resolve) => (this._segmentArrived = resolve));
-    const ending = this._call(WebMapBridge.stopRecord(true)).then((ended) => {
+    const ending = this._sendStopRecord(true).then((ended) => {
       this._ending = null;
       this._ended = ended;
       return ended;

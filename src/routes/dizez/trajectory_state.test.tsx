@@ -301,6 +301,38 @@ describe('_TrajectoryState leaving', () => {
     expect(tracks()).toEqual(['last']);
   });
 
+  it('a cut’s segment that comes after the end was sent does not let the leaving through', async () => {
+    await openPage();
+    await walk();
+    web.page.holdMessages = true;
+    state.cuttingRecordTrajectory();
+    const left: string[] = [];
+    state.holdLeaving(() => left.push('left'));
+    web.page.releaseMessages();
+    await step(0);
+    await act(async () => void web.page.post('stopRecord', 'cut'));
+    await step(300);
+    expect(left).toEqual([]);
+    await act(async () => void web.page.post('stopRecord', 'last'));
+    expect(left).toEqual(['left']);
+    await ioUntil(() => tracks().length === 2);
+    expect(tracks()).toEqual(['cut', 'last']);
+  });
+
+  it('a cut that failed owes no segment', async () => {
+    await openPage();
+    await walk();
+    web.page.throwOn.add('stopRecord');
+    state.cuttingRecordTrajectory();
+    await step(0);
+    web.page.throwOn.delete('stopRecord');
+    const left: string[] = [];
+    state.holdLeaving(() => left.push('left'));
+    await step(0);
+    await act(async () => void web.page.post('stopRecord', 'last'));
+    expect(left).toEqual(['left']);
+  });
+
   it.each([
     ['no segment comes', () => undefined, 1000],
     ['the end fails', () => web.page.throwOn.add('stopRecord'), 0],
