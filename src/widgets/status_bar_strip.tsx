@@ -1,13 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** A strip of the status bar's height across the top of a full-screen map, veiling the map behind it. */
+/** A strip of the status bar's height across the top of a full-screen map, blurring the map behind it. */
 export function StatusBarStrip() {
   const { top } = useSafeAreaInsets();
-  return <View pointerEvents="none" style={[styles.strip, { height: top }]} />;
+  // Intensity 50 is a blur radius of 10.
+  return <BlurView pointerEvents="none" intensity={50} style={[styles.strip, { height: top }]} />;
 }
 
 const styles = StyleSheet.create({
-  // No blur library is installed: a light veil stands in for the blur of the map behind.
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
