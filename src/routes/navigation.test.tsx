@@ -21,9 +21,15 @@ describe('root navigation', () => {
     await act(async () => {
       void pushRoute(() => <Screen name="second" />).then((r) => (popped = r));
     });
-    await fireEvent.press(await screen.findByText('second'));
-    await act(async () => {});
+    let dialogOverSecond: unknown = 'unset';
+    await act(async () => {
+      void showDialog(() => <Text>over second</Text>).then((r) => (dialogOverSecond = r));
+    });
+    await act(async () => popRoute('second-result'));
     expect(popped).toBe('second-result');
+    expect(screen.queryByText('over second')).toBeNull();
+    expect(dialogOverSecond).toBeUndefined();
+    expect(screen.getByText('first')).toBeTruthy();
 
     let replaced: unknown = 'unset';
     let dialog: unknown = 'unset';

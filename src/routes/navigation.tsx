@@ -33,10 +33,11 @@ export function pushRoute<T = unknown>(build: () => ReactElement): Promise<T | u
   });
 }
 
-/** Pops the top screen, handing `result` to whoever pushed it. */
+/** Pops the top screen, handing `result` to whoever pushed it; dialogs shown over it go with it. */
 export function popRoute(result?: unknown): void {
   const route = navigationRef.getCurrentRoute();
   if (!route || !navigationRef.canGoBack()) return;
+  closeAllDialogs();
   settle((route.params as PageParams).id, result);
   navigationRef.dispatch(StackActions.pop());
 }
