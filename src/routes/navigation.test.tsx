@@ -25,7 +25,8 @@ describe('root navigation', () => {
     await act(async () => {
       void showDialog(() => <Text>over second</Text>).then((r) => (dialogOverSecond = r));
     });
-    await act(async () => popRoute('second-result'));
+    await fireEvent.press(await screen.findByText('second'));
+    await act(async () => {});
     expect(popped).toBe('second-result');
     expect(screen.queryByText('over second')).toBeNull();
     expect(dialogOverSecond).toBeUndefined();
