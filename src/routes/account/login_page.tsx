@@ -170,12 +170,15 @@ export class _LoginRouteState extends ScreenState {
       }
       if (password === '') return toast('请输入密码');
       if (this.captchaImage !== null && captchaText === '') return toast('请输入图片验证码');
-      const hash = await devices.digest.sha256Hex(password);
-      if (!this.mounted) return;
-      body = { account, password: hash, verifycode: captchaText, captcha_key: captchaKey };
+      body = { account, password, verifycode: captchaText, captcha_key: captchaKey };
     }
+    // The dialog opens before the password is hashed, so no second press starts a second sign-in meanwhile.
     const dialog = this._loginProgress();
     this.setState();
+    if (index !== 0) {
+      body.password = await devices.digest.sha256Hex(String(body.password));
+      if (!this.mounted) return;
+    }
     void HttpRequestManager.getInstance().post(ApiUrls.login, {
       data: body,
       successCallBack: (reply) => this._onLoginReply(reply, dialog),
@@ -189,15 +192,19 @@ export class _LoginRouteState extends ScreenState {
 
   private _onLoginReply(reply: Reply, dialog: BusyDialog): void {
     if (!this.mounted) return;
-    if (ValidateUtil.isApiRequestOk(reply)) {
-      completeSignIn(this, String(reply.data), this._userModel, {
-        onUser: () => this.setState(() => (this.captchaImage = null)),
-      });
-    } else {
-      toast(reply.message);
-      if (reply.code === '4005' || reply.code === '4006') this._setCaptcha(reply);
+    try {
+      if (ValidateUtil.isApiRequestOk(reply)) {
+        completeSignIn(this, String(reply.data), this._userModel, {
+          onUser: () => this.setState(() => (this.captchaImage = null)),
+        });
+      } else {
+        toast(reply.message);
+        if (reply.code === '4005' || reply.code === '4006') this._setCaptcha(reply);
+      }
+    } finally {
+      // Also when the reply does not have the form it should: the overlay never stays behind.
+      dialog.close(1);
     }
-    dialog.close(1);
   }
 
   private _setCaptcha(reply: Reply): void {

@@ -215,6 +215,26 @@ describe('_LoginRouteState', () => {
       expect([state.captchaImage, state.captchaKey]).toEqual(['BBBB', 'k2']);
     });
 
+    it('closes the busy dialog also when a captcha reply comes without its picture', async () => {
+      state.tabController.animateTo(1);
+      state.setField('account', phone);
+      state.setField('password', 'wrong');
+      dev.server.state.faults = { reply: { path: '/user/signin', body: { code: '4005', message: '需要验证码' } } };
+      await login();
+      expect(fakes.toast.texts).toEqual(['需要验证码']);
+    });
+
+    it('shows the busy dialog, which takes every further press, before the password is hashed', async () => {
+      state.tabController.animateTo(1);
+      state.setField('account', phone);
+      state.setField('password', 'wrong');
+      const first = state._login();
+      expect(dialogStore.getSnapshot()).toHaveLength(1);
+      await first;
+      await until(() => dialogStore.getSnapshot().length === 0);
+      expect(requestsTo('/user/signin')).toHaveLength(1);
+    });
+
     it('fetches a new captcha in place of the current one', async () => {
       state.tabController.animateTo(1);
       state.setField('account', phone);
