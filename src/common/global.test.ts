@@ -78,6 +78,13 @@ describe('Global.init', () => {
     expect([DataUtil.getAccessToken(), DataUtil.getRefreshToken()]).toEqual(['access', 'refresh']);
   });
 
+  it('completes with empty tokens when the token store cannot be read', async () => {
+    jest.spyOn(devices.secureStore, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    await expect(Global.init()).resolves.toBeUndefined();
+    expect([DataUtil.getAccessToken(), DataUtil.getRefreshToken()]).toEqual(['', '']);
+    expect(printed).toEqual(['token store: Error: keystore locked']);
+  });
+
   it('keeps the in-memory profile when a save fails', async () => {
     await Global.init();
     jest.spyOn(devices.keyValueStore, 'setString').mockRejectedValue(new Error('disk full'));

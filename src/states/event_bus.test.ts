@@ -36,4 +36,33 @@ describe('event buses', () => {
     await Promise.resolve();
     expect(seen).toEqual([]);
   });
+
+  it('still delivers to the other listeners when one throws', async () => {
+    const seen: string[] = [];
+    const failures: unknown[] = [];
+    const offBad = loginBus.on(() => {
+      throw new Error('listener failed');
+    });
+    const offGood = loginBus.on((e) => seen.push(e.text));
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (step) =>
+      original(() => {
+        try {
+          step();
+        } catch (e) {
+          failures.push(e);
+        }
+      });
+    try {
+      loginBus.fire(new LoginEvent('Login'));
+      loginBus.fire(new LoginEvent('again'));
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['Login', 'again']);
+    expect(failures).toHaveLength(2);
+    offBad();
+    offGood();
+  });
 });

@@ -6,12 +6,12 @@ export class EventBus<E> {
   private readonly _listeners = new Set<(event: E) => void>();
 
   fire(event: E): void {
-    const listeners = [...this._listeners];
-    queueMicrotask(() => {
-      for (const listener of listeners) {
+    // One step per listener: a listener that throws does not keep the event from the others.
+    for (const listener of [...this._listeners]) {
+      queueMicrotask(() => {
         if (this._listeners.has(listener)) listener(event);
-      }
-    });
+      });
+    }
   }
 
   on(listener: (event: E) => void): Unsubscribe {

@@ -12,12 +12,21 @@ export class DataUtil {
   private static _access = '';
   private static _refresh = '';
 
-  /** Loads both tokens from the credential store; `Global.init` awaits it. */
+  /**
+   * Loads both tokens from the credential store; `Global.init` awaits it. A store that cannot be read
+   * leaves both empty, so the app still starts (and its first request asks for a new sign-in).
+   */
   static async init(): Promise<void> {
-    const [access, refresh] = await Promise.all([
-      devices.secureStore.getItem(_accessKey),
-      devices.secureStore.getItem(_refreshKey),
-    ]);
+    let access: string | null = null;
+    let refresh: string | null = null;
+    try {
+      [access, refresh] = await Promise.all([
+        devices.secureStore.getItem(_accessKey),
+        devices.secureStore.getItem(_refreshKey),
+      ]);
+    } catch (e) {
+      Log.print(`token store: ${String(e)}`);
+    }
     DataUtil._access = access ?? '';
     DataUtil._refresh = refresh ?? '';
     Log.addSecret(DataUtil._access);
