@@ -16,6 +16,21 @@ test('signOut sends both stored tokens in the query and ends that sign-in', asyn
   expect(dev.server.state.accountFor(access)).toBeUndefined();
 });
 
+test('signOut with an expired access token: refreshed, repeated with the same query, and the sign-in ends', async () => {
+  const { access, refresh } = signInDemo(dev.server);
+  dev.server.state.expireAllTokens();
+  const replies: Reply[] = [];
+  void AccountService.signOut({ successCall: (reply) => replies.push(reply) });
+  await until(() => replies.length === 1);
+  expect(replies[0]).toMatchObject({ code: '0' });
+  const logouts = dev.server.state.requests.filter((r) => r.url.startsWith('/account/api/upms/user/logout')).slice(-2);
+  expect(logouts.map((r) => r.url)).toEqual(
+    Array(2).fill(`/account/api/upms/user/logout?accessToken=${access}&refreshToken=${refresh}`),
+  );
+  expect(dev.server.state.accountFor(logouts[1].headers.authorization as string)).toBeUndefined();
+  expect(fakes.toast.shown).toEqual([]);
+});
+
 test('getLoginImageCaptcha replaces the old captcha with a new picture', async () => {
   const old = dev.server.state.issueCaptcha();
   const replies: Reply[] = [];
