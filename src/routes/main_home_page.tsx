@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { ScreenState } from '../common/screen_state';
@@ -24,10 +25,11 @@ class _MainHomeState extends ScreenState {
 /** The main screen after sign-in: the home page with its three tabs. */
 export function MainHome() {
   const state = useScreenState(() => new _MainHomeState());
-  // The system navigation bar's colour and icon style are left to the system: Expo's edge-to-edge
+  // Dark icons on the system navigation bar. Its colour and divider are the system's: edge-to-edge
   // Android draws the app behind a transparent bar, and iOS has none.
   return (
     <View style={styles.page}>
+      <NavigationBar style="light" />
       {state.mainTabBarController && <HomePage mainTabBarController={state.mainTabBarController} />}
     </View>
   );
