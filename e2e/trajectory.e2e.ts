@@ -25,8 +25,15 @@ describe('trajectory page in the browser', () => {
       const { page, server } = app;
       await page.context().grantPermissions(['geolocation'], { origin: server.url });
       await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
-      await signInBySms(app);
       const project = server.state.projects[0];
+      // The project's collection (the survey home opens the page without an area type).
+      server.state.addCollection(project.board_id, {
+        title: '东门照片',
+        target: 'jpg',
+        create_by: { name: '演示用户' },
+        location: { site_name: '东门', latitude: '39.9087', longitude: '116.3975' },
+      });
+      await signInBySms(app);
       // The card itself, away from its capture shortcuts.
       await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
 
@@ -36,8 +43,13 @@ describe('trajectory page in the browser', () => {
       const names = await frame.evaluate(() => window.webMapStandIn.calls.map((c) => c.name));
       expect(names.slice(0, 2)).toEqual(['hideProjectList', 'clearSoutingProjectLayer']);
       await page.getByText('停止记录').waitFor();
+      // The collection is listed in the panel and drawn on the map; a row tap brings its item into view.
+      await page.getByText('东门照片').waitFor();
+      await frame.waitForFunction(() => window.webMapStandIn.calls.some((c) => c.name === 'renderCollection'));
       await toastGone(page);
       await app.screenshot('trajectory');
+      await page.getByText('东门照片').click();
+      await frame.waitForFunction(() => window.webMapStandIn.calls.some((c) => c.name === 'viewFitById'));
 
       // Ending the track: the page answers on the stopRecord channel, and the segment reaches the service.
       await page.getByText('停止记录').click();

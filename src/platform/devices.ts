@@ -1,6 +1,7 @@
 // The device facilities that the app reaches. Core code imports only this file (and types);
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
 import type { Digest } from './digest';
+import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationFacility } from './location';
 import type { Permissions } from './permissions';
@@ -12,6 +13,7 @@ import type { WebViewLayer } from './web_view';
 
 export interface Devices {
   digest: Digest;
+  files: Files;
   keyValueStore: KeyValueStore;
   location: LocationFacility;
   permissions: Permissions;

@@ -1,11 +1,16 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
+import axios from 'axios';
 import { createHash } from 'crypto';
-import { openAsBlob } from 'fs';
+import { mkdtempSync, openAsBlob } from 'fs';
+import { writeFile } from 'fs/promises';
+import { tmpdir } from 'os';
+import { join } from 'path';
 import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { locationClient } from '../utils/location_client';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
+import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
 import type { DevicePosition, LocationFacility, PlaceAddress } from './location';
 import type {
@@ -15,6 +20,7 @@ import type {
   Permissions,
 } from './permissions';
 import type { PickedFile, Pickers } from './pickers';
+import { safeFileName } from './safe_file_name';
 import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
 import type { UploadPart } from './upload_part';
@@ -23,6 +29,30 @@ import type { WebViewLayerProps } from './web_view';
 export class FakeDigest implements Digest {
   async sha256Hex(text: string) {
     return createHash('sha256').update(text, 'utf8').digest('hex');
+  }
+}
+
+/**
+ * Downloads over real HTTP (plain GETs, failing on a reply that is not a success) into a temporary
+ * documents folder of the test; opened files are kept in `opened`.
+ */
+export class FakeFiles implements Files {
+  webViewShowsPdf = true;
+  readonly opened: { path: string; mimeType: string | undefined }[] = [];
+  private _documents: string | undefined;
+  /** Made at the first download. */
+  get documents(): string {
+    this._documents ??= mkdtempSync(join(tmpdir(), 'documents-'));
+    return this._documents;
+  }
+  async download(url: string, name: string) {
+    const reply = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer', adapter: 'http' });
+    const path = join(this.documents, safeFileName(name));
+    await writeFile(path, Buffer.from(reply.data));
+    return path;
+  }
+  async openFile(path: string, mimeType: string | undefined) {
+    this.opened.push({ path, mimeType });
   }
 }
 
@@ -249,6 +279,7 @@ export class FakeUploadPart implements UploadPart {
 
 export interface Fakes {
   digest: FakeDigest;
+  files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
   location: FakeLocation;
   permissions: FakePermissions;
@@ -263,6 +294,7 @@ export interface Fakes {
 export function installFakes(): Fakes {
   const fakes: Fakes = {
     digest: new FakeDigest(),
+    files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
     location: new FakeLocation(),
     permissions: new FakePermissions(),

@@ -1,6 +1,7 @@
 // Puts the real device layers in place; called once by main before anything else runs.
 import { installDevices } from './devices';
 import { digest } from './digest';
+import { files } from './files';
 import { keyValueStore } from './key_value_store';
 import { location } from './location';
 import { permissions } from './permissions';
@@ -11,5 +12,5 @@ import { uploadPart } from './upload_part';
 import { webView } from './web_view';
 
 export function installPlatform(): void {
-  installDevices({ digest, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView });
+  installDevices({ digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView });
 }

@@ -1,26 +1,37 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ReactElement, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
+import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
+import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import { type Release, ScreenState } from '../../common/screen_state';
+import { type Data, FileCollectionList } from '../../models/fileCollectionList';
+import { devices } from '../../platform/devices';
+import { safeFileName } from '../../platform/safe_file_name';
+import { DizezService } from '../../services/dizez_service';
 import { PermissionService } from '../../services/permission_service';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { type LocationFix, type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
+import { CmmUtil } from '../../utils/cmm_util';
 import { ToolUtils } from '../../utils/tool_util';
-import { type MapType, type WebMapCall, WebMapBridge } from '../../utils/web_map_bridge';
+import { ValidateUtil } from '../../utils/validate_util';
+import { decodePreviewRequest, type MapType, type WebMapCall, WebMapBridge } from '../../utils/web_map_bridge';
 import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
-import { materialIcon } from '../../widgets/icon_font';
+import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_font';
 import { showMapBaseChange } from '../../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
-import { popRoute } from '../navigation';
+import { popRoute, pushRoute } from '../navigation';
+import { PreviewImage } from './preview_image';
+import { PreviewPdf } from './preview_pdf';
+import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
 
 /** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
 export type AreaData = Readonly<Record<string, string>>;
@@ -31,6 +42,57 @@ type Point = readonly [longitude: number | undefined, latitude: number | undefin
 const _secondsPerSegment = 20;
 // How long leaving waits for the last segment of the track.
 const _lastSegmentWaitMs = 1000;
+// A second tap on a row's arrow within this time (the limit included) opens nothing.
+const _previewTapGuardMs = 5000;
+
+export type ShortcutCode = '0' | '1' | '2';
+
+/** A capture shortcut: the permission its screen needs, and the screen (`build`, once it exists). */
+interface Shortcut {
+  readonly label: string;
+  readonly icon: IconData;
+  readonly requestPermission: typeof PermissionService.requestPermissionCamera;
+  readonly screen: string;
+  readonly build?: (areaData: AreaData) => ReactElement;
+}
+
+export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
+  '0': {
+    label: '录音',
+    icon: iconfont(0xe70d),
+    requestPermission: (c) => PermissionService.requestPermissionMicrophone(c),
+    screen: 'SoundRecordingRoute',
+  },
+  '1': {
+    label: '拍摄',
+    icon: materialIcon('camera-alt'),
+    requestPermission: (c) => PermissionService.requestPermissionCamera(c),
+    screen: 'CameraScreen',
+  },
+  '2': {
+    label: '文档',
+    icon: iconfont(0xe711),
+    requestPermission: (c) => PermissionService.requestPermissionPhotos(c),
+    screen: 'DocumentTransferRoute',
+  },
+};
+
+/** The time of a list row: epoch milliseconds as "yyyy/MM/dd HH:mm", empty for a missing or malformed text. */
+export function rowTimeText(updateTime: string | undefined): string {
+  try {
+    return updateTime === undefined ? '' : ToolUtils.getFormartData(updateTime, 'yyyy/MM/dd HH:mm');
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a row offers its file: it has a suffix, and the last segment of its address has an extension. */
+export function hasPreview(item: Data): boolean {
+  const url = item.resource_url ?? '';
+  const segment = url.substring(url.lastIndexOf('/') + 1).split('?')[0];
+  const extension = CmmUtil.resourceUrlFramt(url);
+  return ValidateUtil.isNotNullAndEmpty(item.resource_suffix) && !!extension && extension !== segment;
+}
 
 export class _TrajectoryState extends ScreenState {
   readonly areaData: AreaData;
@@ -46,8 +108,14 @@ export class _TrajectoryState extends ScreenState {
   chosenMapId: string | undefined;
   readonly maxPanelHeight = 500.0;
   readonly minPanelHeight = 350.0;
+  /** The area's collection, as the panel lists it; no list until the first reply. */
+  collectionList = new FileCollectionList();
   /** The area's collection as the map service sent it; drawn on the map at every page load. */
   collectionData: Record<string, unknown>[] = [];
+  /** A preview download runs (the spinner shows). */
+  previewLoading = false;
+  /** Epoch milliseconds of the last accepted tap on a row's arrow. */
+  lastPreviewTap: number | undefined;
 
   readonly channels = {
     stopRecord: (message: string) => this._stopRecord(message),
@@ -80,6 +148,7 @@ export class _TrajectoryState extends ScreenState {
     super.initState();
     // Segments that an earlier visit could not hand over go first.
     void TrackSegmentQueue.resume();
+    this._initMapCollectionList();
     this._location = locationClient.startUp(standardLocationOptions(10000));
   }
 
@@ -207,6 +276,108 @@ export class _TrajectoryState extends ScreenState {
     if (await this._call(WebMapBridge.renderCollection(this.collectionData))) await this._setMapLocaion();
   }
 
+  /** Loads the area's collection into the panel and onto the map; at the start and after every upload. */
+  _initMapCollectionList(): void {
+    void DizezService.getMapCollectionList(this.areaData.board_id ?? '', this.areaData.area_id, {
+      successCall: (list, reply) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.collectionList.data = list ?? [];
+          this.collectionData = _rawItems(reply).map((item) => ({ ...item, is_display: '"1"' }));
+        });
+        void this._renderCollection();
+      },
+    });
+  }
+
+  /** A row: brings its item into view on the map, when the item has a place there. */
+  onRowTap(item: Data): void {
+    if (item.target === 'feature' || item.target === 'plan' || item.location !== undefined) {
+      this._viewFitById(item.id ?? '');
+    } else {
+      devices.toast.show('当前文件没有定位', 'short');
+    }
+  }
+
+  _viewFitById(id: string): void {
+    void this._call(WebMapBridge.viewFitById(id));
+  }
+
+  /** A row's arrow: opens the item's file, unless an arrow was tapped in the last 5 s. */
+  onPreviewTap(item: Data): void {
+    const now = Date.now();
+    if (this.lastPreviewTap !== undefined && now - this.lastPreviewTap <= _previewTapGuardMs) return;
+    this.lastPreviewTap = now;
+    void this._pressedPreview(item.resource_url ?? '', item.title ?? '', item.id ?? '');
+  }
+
+  /** Opens a file in the preview of its kind; the kinds without one are downloaded and handed to the system. */
+  async _pressedPreview(resourceUrl: string, title: string, id: string): Promise<void> {
+    const extension = CmmUtil.resourceUrlFramt(resourceUrl) ?? '';
+    switch (CmmUtil.isPreviewDetails(extension)) {
+      case 'pic':
+        void pushRoute(() => <PreviewImage imageUrl={resourceUrl} />);
+        return;
+      case 'video':
+        void pushRoute(() => <ResourcePreviewRoute resourceUrl={resourceUrl} />);
+        return;
+      case 'interview':
+        // The sound player comes with its page.
+        Log.print(`SoundPlayer: url=${resourceUrl} collectionId=${id}`);
+        return;
+      case 'pdf': {
+        const path = await this._download(this.createFileOfPdfUrl(resourceUrl, title, id));
+        if (path !== undefined) void pushRoute(() => <PreviewPdf pdfPath={path} />);
+        return;
+      }
+      default: {
+        const path = await this._download(this.createFileOfOtherUrl(resourceUrl, title, id, extension));
+        if (path !== undefined) {
+          devices.files.openFile(path, undefined).catch((e: unknown) => Log.print(`打开文件失败: ${String(e)}`));
+        }
+      }
+    }
+  }
+
+  /** The file of a "pdf" item in the documents folder, named after its title (its id without one). */
+  createFileOfPdfUrl(resourceUrl: string, title: string, id: string): Promise<string> {
+    return devices.files.download(resourceUrl, `${_fileTitle(title, id)}.pdf`);
+  }
+
+  /** The file of an item in the documents folder, named after its title with the address's extension, for the system's viewer. */
+  createFileOfOtherUrl(resourceUrl: string, title: string, id: string, extension: string): Promise<string> {
+    const name = _fileTitle(title, id);
+    const suffix = extension === '' || name.endsWith(`.${extension}`) ? '' : `.${extension}`;
+    return devices.files.download(resourceUrl, `${name}${suffix}`);
+  }
+
+  /** A capture shortcut: once its permission is granted, its screen; a successful upload reloads the list. */
+  _gotoCollect(code: ShortcutCode): void {
+    const shortcut = _shortcuts[code];
+    void shortcut.requestPermission({
+      successCall: () => {
+        if (!this.mounted) return;
+        if (shortcut.build === undefined) {
+          Log.print(`${shortcut.screen}: ${shortcut.label}`);
+          return;
+        }
+        const build = shortcut.build;
+        void pushRoute(() => build(this.areaData)).then((result) => this._onCaptureClosed(result));
+      },
+    });
+  }
+
+  /** What a capture screen handed back: a map with a non-empty "isUploadOk" reloads the collection. */
+  _onCaptureClosed(result: unknown): void {
+    if (!this.mounted || typeof result !== 'object' || result === null) return;
+    const ok = (result as Record<string, unknown>).isUploadOk;
+    if (typeof ok === 'string' && ValidateUtil.isNotNullAndEmpty(ok)) this._initMapCollectionList();
+  }
+
+  _quickCollectBehavior(): void {
+    Log.print('快捷采集');
+  }
+
   /** Starts the countdown to the next segment cut, unless one runs. */
   _locationCountdownTime(): void {
     if (this.countdownTimer === undefined && this._recording) this._startCountdownTimer();
@@ -263,9 +434,28 @@ export class _TrajectoryState extends ScreenState {
     if (this._segmentsOwed === 0) this._segmentArrived?.();
   }
 
-  // Files of the collection open in the collection half of the page.
+  // A file the web-map page asks to open; a message of another form is dropped.
   private _previewFile(message: string): void {
-    Log.print(`previewFile: ${message}`);
+    const request = decodePreviewRequest(message);
+    if (request === null) {
+      Log.print(`previewFile: 无法识别 ${message}`);
+      return;
+    }
+    void this._pressedPreview(request.resource_url, request.title, request.id);
+  }
+
+  // The spinner shows while the download runs; a failed one only ends it. Answers the file's address.
+  private async _download(file: Promise<string>): Promise<string | undefined> {
+    this.setState(() => (this.previewLoading = true));
+    try {
+      const path = await file;
+      return this.mounted ? path : undefined;
+    } catch (e) {
+      Log.print(`下载失败: ${String(e)}`);
+      return undefined;
+    } finally {
+      if (this.mounted) this.setState(() => (this.previewLoading = false));
+    }
   }
 
   // A fix with both coordinates replaces the stored position, one without any clears it; a fix with only
@@ -307,6 +497,17 @@ export class _TrajectoryState extends ScreenState {
   private _call(call: WebMapCall): Promise<boolean> {
     return this.mapController?.call(call) ?? Promise.resolve(false);
   }
+}
+
+/** The reply's raw "data" items. */
+function _rawItems(reply: Reply): Record<string, unknown>[] {
+  const data = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
+  return data.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
+// The name of a download: the item's title made safe as a file name, or its id when nothing is left of it.
+function _fileTitle(title: string, id: string): string {
+  return safeFileName(title, `collection_${id}`);
 }
 
 /** The full-screen page of one project area: records the walked track over the web map. */
@@ -358,6 +559,7 @@ export function TrajectoryRoute({ areaData }: { areaData: AreaData }) {
           <MaterialIcons name="gps-fixed" size={16.5} color={argbColor(TesselThemeColors.color000000_85)} />
         </Pressable>
       </View>
+      {state.previewLoading && <PageSpinner />}
     </View>
   );
 }
@@ -383,10 +585,66 @@ function TrajectoryPanel({ state }: { state: _TrajectoryState }) {
           </Pressable>
         </View>
         <View style={[styles.divider, { width }]} />
-        {/* The shortcut row and the collection list of the area. */}
-        <ScrollView />
+        <View style={styles.shortcuts}>
+          {(Object.keys(_shortcuts) as ShortcutCode[]).map((code) => (
+            <ShortcutButton key={code} state={state} code={code} />
+          ))}
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {(state.collectionList.data ?? []).length === 0 ? (
+            <Text style={styles.empty}>暂无项目数据</Text>
+          ) : (
+            state.collectionList.data!.map((item, index) => <ProjectCell key={item.id ?? `#${index}`} state={state} item={item} />)
+          )}
+        </ScrollView>
       </View>
     </View>
+  );
+}
+
+function ShortcutButton({ state, code }: { state: _TrajectoryState; code: ShortcutCode }) {
+  const { label, icon } = _shortcuts[code];
+  const blue = argbColor(TesselThemeColors.color_blue);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.shortcut}
+      onPress={() => state._gotoCollect(code)}
+      onLongPress={() => state._quickCollectBehavior()}
+    >
+      <View style={styles.shortcutBox}>
+        <Icon icon={icon} size={20} color={blue} />
+      </View>
+      <Text style={styles.shortcutLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A row of the collection: its category, title, author and time, and the arrow that opens its file. */
+function ProjectCell({ state, item }: { state: _TrajectoryState; item: Data }) {
+  return (
+    <Pressable testID={`collection-${item.id ?? ''}`} style={styles.cell} onPress={() => state.onRowTap(item)}>
+      <View style={styles.target}>
+        <Text>{CmmUtil.mapUploadTarget(item.target ?? '')}</Text>
+      </View>
+      <View style={styles.cellText}>
+        <Text style={styles.cellTitle} numberOfLines={1} ellipsizeMode="tail">
+          {item.title ?? ''}
+        </Text>
+        <Text style={[styles.cellDetail, styles.cellName]} numberOfLines={1} ellipsizeMode="tail">
+          {item.create_by?.name ?? ''}
+        </Text>
+        <Text style={styles.cellDetail} numberOfLines={1} ellipsizeMode="tail">
+          {rowTimeText(item.update_time)}
+        </Text>
+      </View>
+      {hasPreview(item) && (
+        <Pressable accessibilityRole="button" accessibilityLabel="预览" style={styles.arrow} onPress={() => state.onPreviewTap(item)}>
+          <Ionicons name="chevron-forward" size={20} color={argbColor(TesselThemeColors.color000000_45)} />
+        </Pressable>
+      )}
+    </Pressable>
   );
 }
 
@@ -433,4 +691,41 @@ const styles = StyleSheet.create({
   },
   recordLabel: { color: argbColor(TesselThemeColors.color255x4_1) },
   divider: { height: 1, backgroundColor: argbColor(TesselThemeColors.color211x4_1) },
+  shortcuts: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  shortcut: { alignItems: 'center' },
+  shortcutBox: {
+    marginTop: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: argbColor(TesselThemeColors.color_blue),
+    backgroundColor: argbColor(TesselThemeColors.color255x4_85),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shortcutLabel: { fontSize: TesselTextSizeFont.size_font_14, lineHeight: 21, color: argbColor(TesselThemeColors.color_blue) },
+  list: { height: 300 },
+  listContent: { paddingLeft: 12, paddingTop: 24, paddingRight: 16 },
+  empty: { textAlign: 'center' },
+  cell: {
+    marginTop: 4,
+    padding: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: argbColor(TesselThemeColors.color000000_06),
+  },
+  target: {
+    width: 48,
+    height: 48,
+    borderRadius: TesselSize.radiusCircular,
+    backgroundColor: argbColor(TesselThemeColors.color255x4_85),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { flex: 1, marginLeft: 10 },
+  cellTitle: { width: 200, fontSize: TesselTextSizeFont.size_font_14, color: argbColor(TesselThemeColors.color000000_65) },
+  cellName: { width: 100, marginBottom: 8 },
+  cellDetail: { fontSize: TesselTextSizeFont.size_font_14, lineHeight: 21, color: argbColor(TesselThemeColors.color000000_45) },
+  arrow: { width: 30, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

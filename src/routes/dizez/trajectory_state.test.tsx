@@ -40,6 +40,8 @@ async function openPage(beforeLoad: (web: FakeWebView) => void = () => undefined
   closes = 0;
   state = new _TrajectoryState(area, () => closes++);
   state.initState();
+  // The area's (empty) collection has come before the page loads, so it sends nothing to the map.
+  await ioUntil(() => state.collectionList.data !== undefined);
   await render(
     <WebMapView
       channels={state.channels}

@@ -1,0 +1,29 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
+
+import { safeFileName } from './safe_file_name';
+
+/** Files fetched for the user to look at, and handing a file to another app. */
+export interface Files {
+  /**
+   * A plain GET of `url` (no headers of the app's services) written into the app's documents folder
+   * as `name`, made safe as a file name, over a file of that name. Answers the file's address;
+   * fails on a network error or a reply that is not a success.
+   */
+  download(url: string, name: string): Promise<string>;
+  /** Offers the file at `path` to the apps that open `mimeType` (the system's chooser). */
+  openFile(path: string, mimeType: string | undefined): Promise<void>;
+  /** Whether the platform's web view draws a PDF file itself. */
+  readonly webViewShowsPdf: boolean;
+}
+
+export const files: Files = {
+  download: async (url, name) => {
+    const file = new File(new Directory(Paths.document), safeFileName(name));
+    return (await File.downloadFileAsync(url, file, { idempotent: true })).uri;
+  },
+  openFile: (path, mimeType) => Sharing.shareAsync(path, { mimeType }),
+  // WKWebView draws PDF files; Android's WebView does not.
+  webViewShowsPdf: Platform.OS === 'ios',
+};

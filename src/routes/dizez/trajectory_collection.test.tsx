@@ -1,0 +1,305 @@
+/**
+ * Time texts are checked in a fixed zone, UTC+8 without daylight saving.
+ * @jest-environment ./src/routes/dizez/shanghai_zone_app_environment.js
+ */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { dirname, join } from 'path';
+import { Text } from 'react-native';
+
+import { signInDemo, withDevServer } from '../../../devserver/testing';
+import { Log } from '../../common/logger';
+import { type FakeWebView, fakes } from '../../platform/fakes';
+import { popRoute, pushRoute } from '../navigation';
+import { WebMapView } from '../../widgets/web_map_view';
+import { RootNavigator } from '../root_navigator';
+import { _TrajectoryState, TrajectoryRoute } from './trajectory_page';
+
+const dev = withDevServer();
+const area = { board_id: '1', area_location: '东城区测绘', area_id: '21' };
+// 2023-11-14 22:13:20 UTC.
+const updated = '1700000000000';
+
+const step = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+// The list and the downloads travel over real loopback HTTP while the page's timers are fake.
+const realSetTimeout = setTimeout;
+async function ioUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
+  expect(condition()).toBe(true);
+}
+
+const uploadDir = mkdtempSync(join(tmpdir(), 'collection-files-'));
+/** A file kept by the stand-in; answers its download address. */
+function served(name: string, body: string): string {
+  const id = dev.server.state.nextId();
+  const path = join(uploadDir, id);
+  writeFileSync(path, body);
+  dev.server.state.uploads.set(id, { id, name, path, size: Buffer.byteLength(body) });
+  return `${dev.server.url}/files/${id}/${encodeURIComponent(name)}`;
+}
+
+function addItem(fields: Record<string, unknown>): string {
+  return String(dev.server.state.addCollection('1', { area_type_id: '21', update_time: updated, ...fields }).id);
+}
+
+let lines: string[];
+let state: _TrajectoryState;
+
+/** The page pushed over a screen "below", its web-map page loaded once the collection has come. */
+async function openTrajectory(): Promise<FakeWebView> {
+  await render(<RootNavigator first={() => <Text>below</Text>} />);
+  await screen.findByText('below');
+  await act(async () => {
+    void pushRoute(() => <TrajectoryRoute areaData={area} />);
+  });
+  await screen.findByText('东城区测绘');
+  const web = fakes.webView.last();
+  await act(async () => web.finishLoad());
+  await step(0);
+  return web;
+}
+
+/** The state over its web-map view alone (no panel), its first list come and its page loaded. */
+async function openState(): Promise<FakeWebView> {
+  state = new _TrajectoryState(area, () => undefined);
+  state.initState();
+  await ioUntil(() => state.collectionList.data !== undefined);
+  await render(
+    <RootNavigator
+      first={() => (
+        <WebMapView
+          channels={state.channels}
+          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onPageFinished={() => state.onPageFinished()}
+        />
+      )}
+    />,
+  );
+  const web = fakes.webView.last();
+  await act(async () => web.finishLoad());
+  await step(0);
+  return web;
+}
+
+const shownImage = () => screen.queryByTestId('preview-image')?.props.source.uri as string | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_700_100_000_000 });
+  lines = [];
+  jest.spyOn(Log, 'print').mockImplementation((line) => void lines.push(line));
+  signInDemo(dev.server);
+  dev.server.state.collections.splice(0);
+});
+
+afterEach(() => {
+  if (state?.mounted) state.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('collection list', () => {
+  it('shows the project collection from the stand-in in the panel and draws it on the map, each item shown', async () => {
+    const photo = served('east.jpg', 'jpeg');
+    addItem({ title: '东门照片', target: 'jpg', create_by: { name: '演示用户' }, resource_url: photo, resource_suffix: 'jpg', location: { site_name: '东门', latitude: '39.9', longitude: '116.4' } });
+    addItem({ title: '访谈记录', target: 'mp3', update_time: 'soon', resource_url: `${dev.server.url}/files/9/noextension`, resource_suffix: 'mp3', is_display: '0' });
+    dev.server.state.addCollection('1', { area_type_id: '3', title: '别的区域' });
+    const web = await openTrajectory();
+    await ioUntil(() => screen.queryByText('东门照片') !== null);
+
+    const photoRow = within(screen.getByTestId(`collection-${dev.server.state.collections[0].item.id}`));
+    for (const text of ['图片', '东门照片', '演示用户', '2023/11/15 06:13']) expect(photoRow.getByText(text)).toBeTruthy();
+    expect(photoRow.getByRole('button', { name: '预览' })).toBeTruthy();
+    // A malformed time shows as empty; an address without an extension offers no preview.
+    const talkRow = within(screen.getByTestId(`collection-${dev.server.state.collections[1].item.id}`));
+    expect(talkRow.getByText('访谈')).toBeTruthy();
+    expect(talkRow.queryByText(/\d{4}\//)).toBeNull();
+    expect(talkRow.queryByRole('button', { name: '预览' })).toBeNull();
+    expect(screen.queryByText('别的区域')).toBeNull();
+    expect(screen.queryByText('暂无项目数据')).toBeNull();
+
+    await ioUntil(() => web.page.calls.some((c) => c.name === 'renderCollection'));
+    await step(0);
+    const drawn = web.page.calls.filter((c) => c.name === 'renderCollection');
+    const items = drawn.at(-1)!.argument as Record<string, unknown>[];
+    expect(items.map((i) => [i.title, i.is_display])).toEqual([
+      ['东门照片', '"1"'],
+      ['访谈记录', '"1"'],
+    ]);
+    // Then the map moves to the stored position.
+    const names = web.page.calls.map((c) => c.name);
+    expect(names.lastIndexOf('setMapLocation')).toBeGreaterThan(names.lastIndexOf('renderCollection'));
+  });
+
+  it('an empty area says "暂无项目数据"', async () => {
+    await openTrajectory();
+    expect(screen.getByText('暂无项目数据')).toBeTruthy();
+  });
+
+  it('a row tap brings a located, plotted or planned item into view; another row only tells', async () => {
+    const located = addItem({ title: '有位置', target: 'jpg', location: { latitude: '39.9', longitude: '116.4' } });
+    const plotted = addItem({ title: '标绘图层', target: 'feature' });
+    const planned = addItem({ title: '规划方案', target: 'plan' });
+    addItem({ title: '无位置', target: 'jpg' });
+    const web = await openTrajectory();
+    await ioUntil(() => screen.queryByText('无位置') !== null);
+    for (const title of ['有位置', '标绘图层', '规划方案', '无位置']) await fireEvent.press(screen.getByText(title));
+    await step(0);
+    expect(web.page.calls.filter((c) => c.name === 'viewFitById').map((c) => c.argument)).toEqual([
+      { id: located },
+      { id: plotted },
+      { id: planned },
+    ]);
+    expect(fakes.toast.texts).toEqual(['当前文件没有定位']);
+  });
+
+  it('a row arrow opens the preview; any arrow within 5 s of it opens nothing, one after 5 s does', async () => {
+    const first = served('a.png', 'png');
+    const second = served('b.png', 'png');
+    addItem({ title: '甲', target: 'png', resource_url: first, resource_suffix: 'png' });
+    addItem({ title: '乙', target: 'png', resource_url: second, resource_suffix: 'png' });
+    await openTrajectory();
+    await ioUntil(() => screen.queryByText('乙') !== null);
+    const arrow = (title: string) =>
+      within(screen.getByTestId(`collection-${dev.server.state.collections.find((c) => c.item.title === title)!.item.id}`)).getByRole('button', { name: '预览' });
+    const back = () => act(async () => popRoute());
+
+    await fireEvent.press(arrow('甲'));
+    expect(shownImage()).toBe(first);
+    expect(screen.getByText('文件')).toBeTruthy();
+    await back();
+    await step(5000);
+    await fireEvent.press(arrow('乙'));
+    expect(shownImage()).toBeUndefined();
+    await step(1);
+    await fireEvent.press(arrow('乙'));
+    expect(shownImage()).toBe(second);
+  });
+});
+
+describe('preview dispatch', () => {
+  it.each([
+    ['a picture', 'site.png', 'image'],
+    ['a video', 'walk.mp4', 'web view'],
+    ['a text', 'notes.TXT', 'web view'],
+    ['a sound', 'talk.mp3', 'sound player'],
+    ['a PDF', 'plan.pdf', 'pdf'],
+    ['an office document', 'sheet.xlsx', 'system'],
+    ['an unknown type', 'data.bin', 'system'],
+  ])('%s (%s) opens in the %s', async (_name, file, where) => {
+    const url = served(file, `body of ${file}`);
+    const web = await openState();
+    await act(() => state._pressedPreview(url, '标题', '42'));
+    switch (where) {
+      case 'image':
+        expect(shownImage()).toBe(url);
+        break;
+      case 'web view':
+        expect(fakes.webView.last()).not.toBe(web);
+        expect(fakes.webView.last().props.uri).toBe(url);
+        expect(screen.getByTestId('page-spinner')).toBeTruthy();
+        break;
+      case 'sound player':
+        expect(lines).toContain(`SoundPlayer: url=${url} collectionId=42`);
+        break;
+      case 'pdf': {
+        const path = join(fakes.files.documents, '标题.pdf');
+        expect(readFileSync(path, 'utf8')).toBe(`body of ${file}`);
+        expect(fakes.webView.last().props.uri).toBe(path);
+        break;
+      }
+      case 'system': {
+        const extension = file.substring(file.lastIndexOf('.'));
+        expect(fakes.files.opened).toEqual([{ path: join(fakes.files.documents, `标题${extension}`), mimeType: undefined }]);
+        break;
+      }
+    }
+    expect(state.previewLoading).toBe(false);
+    if (where !== 'system') expect(fakes.files.opened).toEqual([]);
+  });
+
+  it('the spinner shows while a download runs; a failed download only ends it', async () => {
+    await openState();
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.previewLoading));
+    await act(() => state._pressedPreview(`${dev.server.url}/files/none/gone.pdf`, '不存在', '1'));
+    expect(loading).toEqual([true, false]);
+    expect(fakes.files.opened).toEqual([]);
+    expect(fakes.webView.views).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('下载失败'))).toBe(true);
+  });
+
+  it.each([
+    ['a "/"', 'a/b', 'a_b'],
+    ['climbing out', '../../escape', '_.._escape'],
+    ['only dots', '..', 'collection_7'],
+    ['a backslash', '..\\up', '_up'],
+    ['nothing', '', 'collection_7'],
+  ])('a title with %s stays one file in the documents folder', async (_name, title, name) => {
+    const url = served('doc.docx', 'docx');
+    await openState();
+    await act(() => state._pressedPreview(url, title, '7'));
+    const [{ path }] = fakes.files.opened;
+    expect(dirname(path)).toBe(fakes.files.documents);
+    expect(path).toBe(join(fakes.files.documents, `${name}.docx`));
+    expect(existsSync(path)).toBe(true);
+  });
+
+  it('previewFile: a request opens its file even right after an arrow tap; another message is dropped', async () => {
+    const url = served('p.png', 'png');
+    addItem({ title: '甲', target: 'png', resource_url: served('a.png', 'png'), resource_suffix: 'png' });
+    const web = await openTrajectory();
+    await ioUntil(() => screen.queryByText('甲') !== null);
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    expect(shownImage()).not.toBe(url);
+    await act(async () => popRoute());
+    for (const message of ['not json', '[]', '{"resource_url":"x.png","title":"t"}', '{"resource_url":1,"title":"t","id":"1"}']) {
+      web.page.post('previewFile', message);
+    }
+    await step(0);
+    expect(shownImage()).toBeUndefined();
+    web.page.post('previewFile', JSON.stringify({ resource_url: url, title: '图', id: '5' }));
+    await step(0);
+    expect(shownImage()).toBe(url);
+  });
+});
+
+describe('capture shortcuts', () => {
+  it.each([
+    ['录音', 'microphone', 'SoundRecordingRoute'],
+    ['拍摄', 'camera', 'CameraScreen'],
+    ['文档', 'photos', 'DocumentTransferRoute'],
+  ] as const)('%s asks for the %s permission first', async (label, permission, screenName) => {
+    await openTrajectory();
+    fakes.permissions.states[permission] = 'denied';
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await step(0);
+    expect(fakes.permissions.requested).toEqual([permission]);
+    expect(lines.some((l) => l.startsWith(screenName))).toBe(false);
+    fakes.permissions.states[permission] = 'granted';
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await step(0);
+    expect(lines).toContain(`${screenName}: ${label}`);
+  });
+
+  it.each([
+    ['an upload result', true, { isUploadOk: '1' }],
+    ['no value', false, undefined],
+    ['a map without "isUploadOk"', false, { other: '1' }],
+    ['an empty "isUploadOk"', false, { isUploadOk: '' }],
+  ])('a capture screen handing back %s: reloads %s', async (_name, reloads, result) => {
+    const web = await openState();
+    const lists = () => dev.server.state.requests.filter((r) => r.url.includes('/collection/list')).length;
+    const before = lists();
+    addItem({ title: '新照片', target: 'jpg' });
+    state._onCaptureClosed(result);
+    if (reloads) {
+      await ioUntil(() => state.collectionList.data?.length === 1);
+      expect(web.page.calls.some((c) => c.name === 'renderCollection')).toBe(true);
+    } else {
+      await act(() => new Promise((resolve) => realSetTimeout(resolve, 50)));
+      expect(state.collectionList.data).toEqual([]);
+    }
+    expect(lists() - before).toBe(reloads ? 1 : 0);
+  });
+});
