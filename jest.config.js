@@ -1,4 +1,7 @@
 // Two projects: `core` runs plain Node (real loopback HTTP), `app` renders views under jest-expo.
+
+// Local time texts are checked in one fixed zone, UTC+8 without daylight saving; the workers inherit it.
+process.env.TZ = 'Asia/Shanghai';
 const coreRoots = ['common', 'models', 'services', 'states', 'utils'];
 
 module.exports = {

@@ -1,7 +1,3 @@
-/**
- * Time texts are checked in a fixed zone, UTC+8 without daylight saving.
- * @jest-environment ./src/utils/shanghai_zone_environment.js
- */
 import { ToolUtils } from './tool_util';
 
 describe('ToolUtils', () => {

@@ -1,7 +1,3 @@
-/**
- * Time texts are checked in a fixed zone, UTC+8 without daylight saving.
- * @jest-environment ./src/routes/dizez/shanghai_zone_app_environment.js
- */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';

@@ -33,6 +33,8 @@ async function openTrajectory() {
     void pushRoute(() => <TrajectoryRoute areaData={area} />).then((r) => (popped.value = r));
   });
   await screen.findByText('东城区测绘');
+  // The area's (empty) collection has come before the page loads, so its reply adds no calls later.
+  await ioUntil(() => screen.queryByText('暂无项目数据') !== null);
   const web = fakes.webView.last();
   await act(async () => web.finishLoad());
   await step(0);
