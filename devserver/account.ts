@@ -1,5 +1,6 @@
 // The account service stand-in: SMS codes, sign-in by code or password (with image captchas after a
-// failed password), the signed-in user, token refresh and sign-out.
+// failed password), WeChat and Apple sign-in with the binding of their identities to an account, the
+// signed-in user, token refresh and sign-out.
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -9,7 +10,16 @@ import { captchaPng } from './png';
 import type { Account, DevState } from './state';
 
 /** Paths of the account API that need no signed-in user. */
-export const openAccountPaths = ['/user/signin', '/sms/code/send', '/user/getLoginImageCaptcha', '/refreshToken'];
+export const openAccountPaths = [
+  '/user/signin',
+  '/sms/code/send',
+  '/user/getLoginImageCaptcha',
+  '/refreshToken',
+  '/wxOlvaneApp/collBack',
+  '/user/apple/auth',
+  '/user/wechat/account/bind',
+  '/user/apple/account/bind',
+];
 
 function _sameHash(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -48,6 +58,19 @@ export function accountRoutes(state: DevState, print: (line: string) => void) {
     return signedIn(user);
   };
 
+  // Proves the account by SMS code or password hash, then binds the key's identity to it.
+  const bind = (kind: 'wechat' | 'apple', body: Record<string, unknown>) => {
+    const user = state.accountByName(text(body, 'account'));
+    if (!user) return fail('1', '账号不存在');
+    const proven =
+      body.password != null
+        ? _sameHash(user.passwordHash, text(body, 'password').toLowerCase())
+        : state.useSmsCode(user.mobile, text(body, 'verifycode'));
+    if (!proven) return fail('1', body.password != null ? '账号或密码错误' : '验证码错误或已失效');
+    if (!state.bindIdentity(kind, text(body, 'key'), user)) return fail('1', '绑定已失效，请重新登录');
+    return ok(state.issuePair(user.id), '绑定成功');
+  };
+
   return async (app: FastifyInstance) => {
     app.post('/sms/code/send', async (request) => {
       const phone = text(bodyOf(request), 'mobile');
@@ -68,6 +91,19 @@ export function accountRoutes(state: DevState, print: (line: string) => void) {
       state.captchas.delete(request.query.captcha_key ?? '');
       return ok(captcha());
     });
+
+    app.get('/wxOlvaneApp/collBack', async (request: FastifyRequest<{ Querystring: Record<string, string> }>) => {
+      const answer = state.identityReply('wechat', request.query.code ?? '');
+      return answer ? ok(answer) : fail('1', '微信授权失败');
+    });
+
+    app.post('/user/apple/auth', async (request) => {
+      const answer = state.identityReply('apple', text(bodyOf(request), 'identity_token'));
+      return answer ? ok(answer) : fail('1', 'Apple ID验证失败');
+    });
+
+    app.post('/user/wechat/account/bind', async (request) => bind('wechat', bodyOf(request)));
+    app.post('/user/apple/account/bind', async (request) => bind('apple', bodyOf(request)));
 
     app.get('/v2/user', async (request) => {
       const { id, name, mobile, email } = request.account!;

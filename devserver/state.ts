@@ -86,6 +86,11 @@ interface Session {
 
 export const demoPhone = '13800138000';
 
+/** WeChat authorisation codes of the stand-in: one of an identity bound to the demo user, one of none. */
+export const wechatTestCodes = { bound: 'wx-code-bound', unbound: 'wx-code-new' };
+/** Apple identity tokens of the stand-in, likewise. */
+export const appleTestTokens = { bound: 'apple-token-bound', unbound: 'apple-token-new' };
+
 function _token(): string {
   return randomBytes(16).toString('hex');
 }
@@ -109,6 +114,20 @@ export class DevState {
   readonly captchas = new Map<string, string>();
   /** Accounts (as typed) that must pass a captcha since a failed password sign-in. */
   readonly captchaRequired = new Set<string>();
+  /** WeChat authorisation codes and Apple identity tokens the stand-in knows, each naming an identity. */
+  readonly identityProofs = new Map<string, string>([
+    [wechatTestCodes.bound, 'wechat:openid-bound'],
+    [wechatTestCodes.unbound, 'wechat:openid-new'],
+    [appleTestTokens.bound, 'apple:sub-bound'],
+    [appleTestTokens.unbound, 'apple:sub-new'],
+  ]);
+  /** Account id per identity ("wechat:..." or "apple:...") bound to an account. */
+  readonly boundIdentities = new Map<string, string>([
+    ['wechat:openid-bound', '1'],
+    ['apple:sub-bound', '1'],
+  ]);
+  /** The identity behind each key handed out for an identity bound to no account. */
+  readonly bindKeys = new Map<string, string>();
   /** Every API request, oldest first (the last 5000). */
   readonly requests: SeenRequest[] = [];
 
@@ -198,6 +217,29 @@ export class DevState {
   /** Every access token issued so far stops working; refresh tokens stay usable. */
   expireAllTokens(): void {
     for (const session of this._byAccess.values()) session.expiresAt = 0;
+  }
+
+  /**
+   * The exchange reply of a WeChat code or Apple token of `kind`: the token pair when its identity is
+   * bound, otherwise "is_bind" "0" and a new key for it; undefined for a proof the stand-in does not know.
+   */
+  identityReply(kind: 'wechat' | 'apple', proof: string): { is_bind: string; key: string; token: string } | undefined {
+    const identity = this.identityProofs.get(proof);
+    if (!identity?.startsWith(`${kind}:`)) return undefined;
+    const userId = this.boundIdentities.get(identity);
+    if (userId !== undefined) return { is_bind: '1', key: '', token: this.issuePair(userId) };
+    const key = _token();
+    this.bindKeys.set(key, identity);
+    return { is_bind: '0', key, token: '' };
+  }
+
+  /** Binds the identity of a key of `kind` to the account; the key is used up. False for an unknown key. */
+  bindIdentity(kind: 'wechat' | 'apple', key: string, account: Account): boolean {
+    const identity = this.bindKeys.get(key);
+    if (!identity?.startsWith(`${kind}:`)) return false;
+    this.bindKeys.delete(key);
+    this.boundIdentities.set(identity, account.id);
+    return true;
   }
 
   /** Issues a 6-digit SMS code for the phone. */

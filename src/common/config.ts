@@ -13,4 +13,8 @@ export const Config = {
   webMapRoot: process.env.EXPO_PUBLIC_WEB_MAP_ROOT ?? `${standIn}/webmap/`,
   /** The location SDK's key (32 lower-case hex digits); set on iOS at start-up. */
   locationSdkKey: process.env.EXPO_PUBLIC_LOCATION_SDK_KEY ?? '00000000000000000000000000000000',
+  /** The WeChat application id ("wx" and 16 lower-case hex digits). */
+  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID ?? 'wx0000000000000000',
+  /** The WeChat universal link: the root address of the maker's web site, ending in "/". */
+  wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? `${standIn}/`,
 };

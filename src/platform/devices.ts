@@ -1,5 +1,6 @@
 // The device facilities that the app reaches. Core code imports only this file (and types);
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
+import type { AppleSignIn } from './apple_sign_in';
 import type { Digest } from './digest';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
@@ -10,8 +11,10 @@ import type { SecureStore } from './secure_store';
 import type { Toaster } from './toast';
 import type { UploadPart } from './upload_part';
 import type { WebViewLayer } from './web_view';
+import type { Wechat } from './wechat';
 
 export interface Devices {
+  appleSignIn: AppleSignIn;
   digest: Digest;
   files: Files;
   keyValueStore: KeyValueStore;
@@ -22,6 +25,7 @@ export interface Devices {
   toast: Toaster;
   uploadPart: UploadPart;
   webView: WebViewLayer;
+  wechat: Wechat;
 }
 
 export const devices = {} as Devices;

@@ -1,6 +1,6 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
 import axios from 'axios';
-import { createHash } from 'crypto';
+import { createHash, randomUUID } from 'crypto';
 import { mkdtempSync, openAsBlob } from 'fs';
 import { writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
@@ -8,6 +8,7 @@ import { join } from 'path';
 import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { locationClient } from '../utils/location_client';
+import type { AppleCredential, AppleSignIn } from './apple_sign_in';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
 import type { Files } from './files';
@@ -25,6 +26,7 @@ import type { SecureStore } from './secure_store';
 import type { ToastLength, Toaster } from './toast';
 import type { UploadPart } from './upload_part';
 import type { WebViewLayerProps } from './web_view';
+import type { Wechat, WechatAuthAnswer } from './wechat';
 
 export class FakeDigest implements Digest {
   async sha256Hex(text: string) {
@@ -277,7 +279,58 @@ export class FakeUploadPart implements UploadPart {
   }
 }
 
+/** WeChat, not installed unless a test says so; `answer` plays WeChat's reply to the app. */
+export class FakeWechat implements Wechat {
+  installed = false;
+  apiSupported = false;
+  readonly registrations: { appId: string; universalLink: string }[] = [];
+  readonly requests: { scopes: string[]; state: string }[] = [];
+  readonly listeners = new Set<(answer: WechatAuthAnswer) => void>();
+  async registerApp(appId: string, universalLink: string) {
+    this.registrations.push({ appId, universalLink });
+  }
+  async isInstalled() {
+    return this.installed;
+  }
+  async isApiSupported() {
+    return this.apiSupported;
+  }
+  newAuthState() {
+    return randomUUID();
+  }
+  async sendAuth(scopes: string[], state: string) {
+    this.requests.push({ scopes, state });
+  }
+  onAuthAnswer(listener: (answer: WechatAuthAnswer) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** WeChat answers: every listener hears it. */
+  answer(answer: WechatAuthAnswer) {
+    for (const listener of [...this.listeners]) listener(answer);
+  }
+}
+
+/** An iOS device on `systemVersion`; the request answers `credential`, or fails while it is null. */
+export class FakeAppleSignIn implements AppleSignIn {
+  available = true;
+  systemVersion = '17.2';
+  credential: AppleCredential | null = null;
+  requests = 0;
+  async iosDeviceInfo() {
+    return { systemVersion: this.systemVersion };
+  }
+  async signIn() {
+    this.requests += 1;
+    if (!this.credential) throw new Error('The user canceled the authorization attempt');
+    return this.credential;
+  }
+}
+
 export interface Fakes {
+  appleSignIn: FakeAppleSignIn;
   digest: FakeDigest;
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
@@ -288,11 +341,13 @@ export interface Fakes {
   toast: FakeToaster;
   uploadPart: FakeUploadPart;
   webView: ReturnType<typeof fakeWebViewLayer>;
+  wechat: FakeWechat;
 }
 
 /** Installs a fresh set of fakes and returns them so a test can look inside. */
 export function installFakes(): Fakes {
   const fakes: Fakes = {
+    appleSignIn: new FakeAppleSignIn(),
     digest: new FakeDigest(),
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
@@ -303,6 +358,7 @@ export function installFakes(): Fakes {
     toast: new FakeToaster(),
     uploadPart: new FakeUploadPart(),
     webView: fakeWebViewLayer(),
+    wechat: new FakeWechat(),
   };
   installDevices(fakes);
   locationClient.reset();

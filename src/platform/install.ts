@@ -1,4 +1,5 @@
 // Puts the real device layers in place; called once by main before anything else runs.
+import { appleSignIn } from './apple_sign_in';
 import { installDevices } from './devices';
 import { digest } from './digest';
 import { files } from './files';
@@ -10,7 +11,8 @@ import { secureStore } from './secure_store';
 import { toast } from './toast';
 import { uploadPart } from './upload_part';
 import { webView } from './web_view';
+import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView });
+  installDevices({ appleSignIn, digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
 }

@@ -15,6 +15,8 @@ import { replaceStack } from '../navigation';
 type Completion = {
   /** Runs once the user is set, before the stack is replaced. */
   onUser?: () => void;
+  /** Runs after the user-info request's transport failure has been logged. */
+  onError?: (text: string) => void;
 };
 
 /**
@@ -22,12 +24,13 @@ type Completion = {
  * `userModel.user` and replaces the whole stack with MainHome; a failing one toasts its message and
  * leaves the tokens stored. Nothing happens once `screen` is disposed.
  */
-export function completeSignIn(screen: ScreenState, tokenPair: string, userModel: UserModel, { onUser }: Completion = {}): void {
+export function completeSignIn(screen: ScreenState, tokenPair: string, userModel: UserModel, { onUser, onError }: Completion = {}): void {
   const [accessToken, refreshToken = ''] = tokenPair.split('__');
   DataUtil.saveRefreshToken(refreshToken);
   DataUtil.saveAccessToken(accessToken);
   void HttpRequestManager.getInstance().get(ApiUrls.getLoginUserInfo, {
     successCallBack: (reply) => {
+      Log.print(`user info reply: ${JSON.stringify(reply)}`);
       if (!screen.mounted) return;
       if (!ValidateUtil.isApiRequestOk(reply)) {
         devices.toast.show(String(reply.message ?? ''), 'short');
@@ -37,6 +40,9 @@ export function completeSignIn(screen: ScreenState, tokenPair: string, userModel
       onUser?.();
       replaceStack(() => <MainHome />);
     },
-    errorCallBack: (text) => Log.print(`user info: ${text}`),
+    errorCallBack: (text) => {
+      Log.print(`user info: ${text}`);
+      onError?.(text);
+    },
   });
 }
