@@ -99,7 +99,7 @@ export class _LoginRouteState extends SignInFormState {
     if (index === 0) {
       const phone = this.smsPhone;
       const code = this.smsCode;
-      if (!ValidateUtil.isChinaPhoneLegal(phone)) return toast('请输入正确的手机号');
+      if (!ValidateUtil.isChinaPhoneLegal(phone)) return toast(this.phoneFault);
       if (!ValidateUtil.isNotNullAndEmpty(code)) return toast('请输入手机短信验证码');
       body = { account: phone, verifycode: code };
     } else {
