@@ -80,7 +80,7 @@ describe('BindAccountsRoute', () => {
     await fireEvent.press(await screen.findByLabelText('微信登录'));
     fakes.wechat.answer({ code: wechatTestCodes.unbound, state: fakes.wechat.requests[0].state, errCode: 0 });
     expect(await screen.findByText('验证码绑定Tessel账户', {}, { timeout: 4000 })).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(screen.queryByText('验证码绑定Tessel账户')).toBeNull());
     expect(screen.getByText(title)).toBeTruthy();
   }, 10_000);

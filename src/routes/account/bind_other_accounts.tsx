@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiUrls } from '../../common/api_url';
@@ -9,10 +8,10 @@ import { Log } from '../../common/logger';
 import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { ValidateUtil } from '../../utils/validate_util';
+import { AppBar } from '../../widgets/app_bar';
 import { showBusyDialog, type BusyDialog } from '../../widgets/ProgressDialog';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useUserModel } from '../../widgets/user_model';
-import { popRoute } from '../navigation';
 import { completeSignIn } from './login_completion';
 import {
   FormTabBar,
@@ -136,12 +135,7 @@ export function BindAccountsRoute({ countdownSeconds, getCodeEnabled, weChatKey,
   const bind = () => void state._nowBind();
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={() => popRoute()}>
-          <MaterialIcons name="arrow-back" size={24} color={white} />
-        </Pressable>
-        <Text style={styles.appBarTitle}>Tessel</Text>
-      </View>
+      <AppBar title="Tessel" />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -175,12 +169,5 @@ export function BindAccountsRoute({ countdownSeconds, getCodeEnabled, weChatKey,
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  appBar: {
-    backgroundColor: argbColor(TesselThemeColors.color15B5FE),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { color: white, fontSize: 20, fontWeight: '500' },
   scroll: { alignItems: 'center' },
 });

@@ -121,7 +121,7 @@ describe('LoginRoute', () => {
     await act(async () => view.finishLoad());
     expect(log).toContain('页面加载调用:onPageFinished');
 
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(screen.queryByText('Tessel')).toBeNull());
     expect(screen.getByTestId('sms-phone')).toHaveDisplayValue(phone);
   });

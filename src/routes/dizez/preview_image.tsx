@@ -1,26 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { argbColor, TesselThemeColors } from '../../common/global';
 import { ScreenState } from '../../common/screen_state';
+import { AppBar } from '../../widgets/app_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { popRoute } from '../navigation';
 
 const white = argbColor(TesselThemeColors.color255x4_1);
-
-/** The app bar of the file previews: "文件" and the back arrow, which closes the page. */
-export function FilePreviewBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" style={styles.back} onPress={() => popRoute()}>
-        <MaterialIcons name="arrow-back" size={24} color={white} />
-      </Pressable>
-      <Text style={styles.title}>文件</Text>
-    </View>
-  );
-}
 
 class _PreviewImageState extends ScreenState {
   constructor(readonly imageUrl: string) {
@@ -33,7 +18,7 @@ export function PreviewImage({ imageUrl }: { imageUrl: string }) {
   const state = useScreenState(() => new _PreviewImageState(imageUrl));
   return (
     <View style={styles.screen}>
-      <FilePreviewBar />
+      <AppBar title="文件" />
       {/* "center": natural size, scaled down only when larger than the screen. */}
       <Image testID="preview-image" source={{ uri: state.imageUrl }} resizeMode="center" style={styles.fill} />
     </View>
@@ -45,13 +30,4 @@ export const previewStyles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-const styles = StyleSheet.create({
-  ...previewStyles,
-  appBar: {
-    backgroundColor: argbColor(TesselThemeColors.color15B5FE),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: white, fontSize: 20, fontWeight: '500' },
-});
+const styles = previewStyles;

@@ -5,8 +5,9 @@ import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/g
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
+import { AppBar } from '../../widgets/app_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { FilePreviewBar, previewStyles } from './preview_image';
+import { previewStyles } from './preview_image';
 
 const ignore = () => {};
 
@@ -34,7 +35,7 @@ export function PreviewPdf({ pdfPath }: { pdfPath: string }) {
   const WebView = devices.webView;
   return (
     <View style={previewStyles.screen}>
-      <FilePreviewBar />
+      <AppBar title="文件" />
       {inWebView ? (
         <WebView uri={state.pdfPath} startScript="" onLoadStart={ignore} onLoad={ignore} onError={ignore} onMessage={ignore} />
       ) : (

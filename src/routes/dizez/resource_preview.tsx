@@ -3,8 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
+import { AppBar } from '../../widgets/app_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { FilePreviewBar, previewStyles } from './preview_image';
+import { previewStyles } from './preview_image';
 
 const ignore = () => {};
 
@@ -32,7 +33,7 @@ export function ResourcePreviewRoute({ resourceUrl }: { resourceUrl: string }) {
   const WebView = devices.webView;
   return (
     <View style={previewStyles.screen}>
-      <FilePreviewBar />
+      <AppBar title="文件" />
       <View style={previewStyles.fill}>
         {/* No scripts of ours and no channels. */}
         <WebView
