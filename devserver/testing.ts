@@ -1,6 +1,8 @@
 // For jest tests of the app's HTTP code: starts the stand-in on a free loopback port before the file's
 // tests, points the build settings at it (before the first request builds the addresses) and closes it
 // afterwards; plus small helpers to sign in, hear a request's outcome and read the console lines.
+import { setTimeout as realSleep } from 'node:timers/promises';
+
 import { Config } from '../src/common/config';
 import type { Reply } from '../src/common/http_request';
 import { Log } from '../src/common/logger';
@@ -71,11 +73,17 @@ export function captureLog(): string[] {
   return lines;
 }
 
-/** Waits until `condition` holds (polling), or fails after `ms`. */
-export async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Waits until `condition` holds, polling on the real clock (also while a test fakes the timers), or fails
+ * after about `ms`. View tests pass `act` as `wrap`, so what renders meanwhile is applied.
+ */
+export async function until(
+  condition: () => boolean,
+  ms = 5000,
+  wrap: (step: () => Promise<void>) => Promise<unknown> = (step) => step(),
+): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > ms) throw new Error('condition not met in time');
+    await wrap(() => realSleep(5));
   }
 }

@@ -1,4 +1,4 @@
-import { captureLog, signInDemo, withDevServer } from '../../devserver/testing';
+import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
 import { TrackSegmentQueue } from './track_segment_queue';
 
@@ -8,12 +8,7 @@ const stored = () => JSON.parse(fakes.keyValueStore.values.get('track_segments')
 // Every upload that is not accepted shows the pipeline's or the service's toast.
 const failedUploads = () => fakes.toast.texts.length;
 
-// Real loopback I/O goes on under fake timers; this waits for it on the real clock.
-const realSetTimeout = setTimeout;
-async function ioUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
+const ioUntil = (condition: () => boolean) => until(condition, 2500);
 
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 // How long an upload may stay unanswered before it counts as not accepted.

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { View } from 'react-native';
 
-import { captureLog, withDevServer } from '../../../devserver/testing';
+import { captureLog, until, withDevServer } from '../../../devserver/testing';
 import { appleTestTokens, wechatTestCodes } from '../../../devserver/state';
 import { Config } from '../../common/config';
 import { Global } from '../../common/global';
@@ -18,13 +18,6 @@ import { _LoginRouteState } from './login_page';
 
 const dev = withDevServer();
 
-// Replies travel over real loopback HTTP while the delays run on fake timers: wait in real time.
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > ms) throw new Error('condition not met in time');
-    await realSleep(5);
-  }
-}
 
 function requestsTo(path: string) {
   return dev.server.state.requests.filter((r) => r.url.startsWith(`/account/api/upms${path}`));

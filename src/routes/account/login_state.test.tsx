@@ -1,6 +1,6 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { captureLog, withDevServer } from '../../../devserver/testing';
+import { captureLog, until, withDevServer } from '../../../devserver/testing';
 import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
@@ -13,13 +13,6 @@ const phone = '13800138000';
 const blue = '#15b5fe';
 const grey = '#cccccc';
 
-// Replies travel over real loopback HTTP while the countdown runs on fake timers: wait in real time.
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > ms) throw new Error('condition not met in time');
-    await realSleep(5);
-  }
-}
 
 function requestsTo(path: string) {
   return dev.server.state.requests.filter((r) => r.url.startsWith(`/account/api/upms${path}`));

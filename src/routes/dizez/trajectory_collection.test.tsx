@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 import { Text } from 'react-native';
 
-import { signInDemo, withDevServer } from '../../../devserver/testing';
+import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { popRoute, pushRoute } from '../navigation';
@@ -20,10 +20,7 @@ const updated = '1700000000000';
 const step = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 // The list and the downloads travel over real loopback HTTP while the page's timers are fake.
 const realSetTimeout = setTimeout;
-async function ioUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
-  expect(condition()).toBe(true);
-}
+const ioUntil = (condition: () => boolean) => until(condition, 2500, act);
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'collection-files-'));
 /** A file kept by the stand-in; answers its download address. */

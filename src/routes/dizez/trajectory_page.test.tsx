@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { signInDemo, withDevServer } from '../../../devserver/testing';
+import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { toMapDatum } from '../../utils/location_client';
@@ -17,12 +17,8 @@ const ends = (web: FakeWebView) =>
 
 const step = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
-// Uploads travel over real loopback HTTP while the page's timers are fake: this waits on the real clock.
-const realSetTimeout = setTimeout;
-async function ioUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
-  expect(condition()).toBe(true);
-}
+// Replies travel over real loopback HTTP while the page's timers are fake: waits on the real clock.
+const ioUntil = (condition: () => boolean) => until(condition, 2500, act);
 
 /** The page pushed over a screen "below", its web-map page loaded. */
 async function openTrajectory() {

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { signInDemo, withDevServer } from '../../../devserver/testing';
+import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { LocationOwner, toMapDatum } from '../../utils/location_client';
@@ -16,12 +16,8 @@ const walkedFix = toMapDatum(walked.latitude, walked.longitude);
 const dev = withDevServer();
 const tracks = () => dev.server.state.tracks.get('1') ?? [];
 
-// Uploads travel over real loopback HTTP while the page's timers are fake: this waits on the real clock.
-const realSetTimeout = setTimeout;
-async function ioUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
-  expect(condition()).toBe(true);
-}
+// Replies travel over real loopback HTTP while the page's timers are fake: waits on the real clock.
+const ioUntil = (condition: () => boolean) => until(condition, 2500, act);
 
 let state: _TrajectoryState;
 let web: FakeWebView;
