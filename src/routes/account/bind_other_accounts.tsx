@@ -3,13 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiUrls } from '../../common/api_url';
 import { argbColor, TesselThemeColors } from '../../common/global';
-import { HttpRequestManager, type Body, type Reply } from '../../common/http_request';
+import type { Body, Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
-import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { ValidateUtil } from '../../utils/validate_util';
 import { AppBar } from '../../widgets/app_bar';
-import { showBusyDialog, type BusyDialog } from '../../widgets/ProgressDialog';
+import { showBusyDialog } from '../../widgets/ProgressDialog';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useUserModel } from '../../widgets/user_model';
 import { completeSignIn } from './login_completion';
@@ -91,36 +90,16 @@ export class _BindAccountsRouteState extends SignInFormState {
       if (password === '') return toast('请输入密码');
       body = { account, password, key };
     }
-    // As on the sign-in screen, the dialog opens before the password is hashed.
-    const dialog = showBusyDialog('绑定中...');
-    this.setState();
-    if (index !== 0) {
-      body.password = await devices.digest.sha256Hex(String(body.password));
-      if (!this.mounted) return;
-    }
     const endpoint = this.otherLoginType === 'wechat' ? ApiUrls.wechatAccountBind : ApiUrls.appleIdAccountBind;
-    void HttpRequestManager.getInstance().post(endpoint, {
-      data: body,
-      successCallBack: (reply) => this._onBindReply(reply, dialog),
-      errorCallBack: (text) => {
-        if (!this.mounted) return;
-        dialog.close(1);
-        Log.print(`bind: ${text}`);
-      },
-    });
+    await this._postWithBusyDialog(endpoint, body, () => showBusyDialog('绑定中...'), (reply) => this._onBindReply(reply), 'bind');
   }
 
-  private _onBindReply(reply: Reply, dialog: BusyDialog): void {
-    if (!this.mounted) return;
-    try {
-      if (ValidateUtil.isApiRequestOk(reply)) {
-        Log.print(`绑定成功:${reply.code} ${reply.message}`);
-        completeSignIn(this, String(reply.data), this._userModel);
-      } else {
-        toast(reply.message);
-      }
-    } finally {
-      dialog.close(1);
+  private _onBindReply(reply: Reply): void {
+    if (ValidateUtil.isApiRequestOk(reply)) {
+      Log.print(`绑定成功:${reply.code} ${reply.message}`);
+      completeSignIn(this, String(reply.data), this._userModel);
+    } else {
+      toast(reply.message);
     }
   }
 }

@@ -111,38 +111,17 @@ export class _LoginRouteState extends SignInFormState {
       if (this.captchaImage !== null && captchaText === '') return toast('请输入图片验证码');
       body = { account, password, verifycode: captchaText, captcha_key: captchaKey };
     }
-    // The dialog opens before the password is hashed, so no second press starts a second sign-in meanwhile.
-    const dialog = this._loginProgress();
-    this.setState();
-    if (index !== 0) {
-      body.password = await devices.digest.sha256Hex(String(body.password));
-      if (!this.mounted) return;
-    }
-    void HttpRequestManager.getInstance().post(ApiUrls.login, {
-      data: body,
-      successCallBack: (reply) => this._onLoginReply(reply, dialog),
-      errorCallBack: (text) => {
-        if (!this.mounted) return;
-        dialog.close(1);
-        Log.print(`login: ${text}`);
-      },
-    });
+    await this._postWithBusyDialog(ApiUrls.login, body, () => this._loginProgress(), (reply) => this._onLoginReply(reply), 'login');
   }
 
-  private _onLoginReply(reply: Reply, dialog: BusyDialog): void {
-    if (!this.mounted) return;
-    try {
-      if (ValidateUtil.isApiRequestOk(reply)) {
-        completeSignIn(this, String(reply.data), this._userModel, {
-          onUser: () => this.setState(() => (this.captchaImage = null)),
-        });
-      } else {
-        toast(reply.message);
-        if (reply.code === '4005' || reply.code === '4006') this._setCaptcha(reply);
-      }
-    } finally {
-      // Also when the reply does not have the form it should: the overlay never stays behind.
-      dialog.close(1);
+  private _onLoginReply(reply: Reply): void {
+    if (ValidateUtil.isApiRequestOk(reply)) {
+      completeSignIn(this, String(reply.data), this._userModel, {
+        onUser: () => this.setState(() => (this.captchaImage = null)),
+      });
+    } else {
+      toast(reply.message);
+      if (reply.code === '4005' || reply.code === '4006') this._setCaptcha(reply);
     }
   }
 

@@ -18,11 +18,12 @@ import {
 
 import { ApiUrls } from '../../common/api_url';
 import { argbColor, TesselThemeColors } from '../../common/global';
-import { HttpRequestManager } from '../../common/http_request';
+import { HttpRequestManager, type Body, type Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import { ScreenState, type Release } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
 import { ValidateUtil } from '../../utils/validate_util';
+import type { BusyDialog } from '../../widgets/ProgressDialog';
 import { TabController } from '../../widgets/tab_controller';
 
 export const brandBlue = argbColor(TesselThemeColors.color15B5FE);
@@ -109,6 +110,43 @@ export abstract class SignInFormState extends ScreenState {
   _cancelTimer(): void {
     this._timer?.();
     this._timer = null;
+  }
+
+  /**
+   * Sends a sign-in or bind `body` as JSON under the busy dialog that `openDialog` shows. The dialog opens
+   * before the password tab's password is hashed, so no second press starts a second request meanwhile.
+   * A reply goes to `onReply` and then closes the dialog (also when the reply does not have its form); a
+   * failure closes it and is printed under `tag`.
+   */
+  protected async _postWithBusyDialog(
+    url: string,
+    body: Body,
+    openDialog: () => BusyDialog,
+    onReply: (reply: Reply) => void,
+    tag: string,
+  ): Promise<void> {
+    const dialog = openDialog();
+    this.setState();
+    if (this.tabController.index !== 0) {
+      body.password = await devices.digest.sha256Hex(String(body.password));
+      if (!this.mounted) return;
+    }
+    void HttpRequestManager.getInstance().post(url, {
+      data: body,
+      successCallBack: (reply) => {
+        if (!this.mounted) return;
+        try {
+          onReply(reply);
+        } finally {
+          dialog.close(1);
+        }
+      },
+      errorCallBack: (text) => {
+        if (!this.mounted) return;
+        dialog.close(1);
+        Log.print(`${tag}: ${text}`);
+      },
+    });
   }
 
   private _tick(): void {
