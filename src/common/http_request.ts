@@ -24,11 +24,16 @@ export type GetOptions = {
 export type SendOptions = GetOptions & { data?: Body };
 export type UploadOptions = { header?: Record<string, string>; params?: Record<string, string> };
 
+/** How a request of the pipeline ended: with a decoded reply (its "code" is the caller's to judge), or failed. */
+export type Ending = { kind: 'reply'; reply: Reply } | { kind: 'failed'; message: string };
+
 type Request = SendOptions & { method: string };
 
 const _timeoutMs = 60000;
 const _jsonUtf8 = 'application/json;charset=UTF-8';
 const _networkFailure = '服务网络请求异常';
+const _signedOut = '登录已失效';
+const _unreadable = '服务返回的数据无法识别';
 
 function _appHeaders(token: string): Record<string, string> {
   return token === '' ? {} : { version: '1.0.0', Authorization: token };
@@ -86,16 +91,34 @@ export class HttpRequestManager {
     this._client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
   }
 
+  /** Starts the request and returns at once; the outcome comes through the callbacks. */
   get(url: string, options: GetOptions = {}): Promise<void> {
-    return this._start(url, { ...options, method: HttpRequestManager.GET });
+    void this.send(HttpRequestManager.GET, url, options);
+    return Promise.resolve();
   }
 
   post(url: string, options: SendOptions = {}): Promise<void> {
-    return this._start(url, { ...options, method: HttpRequestManager.POST });
+    void this.send(HttpRequestManager.POST, url, options);
+    return Promise.resolve();
   }
 
   put(url: string, options: SendOptions = {}): Promise<void> {
-    return this._start(url, { ...options, method: HttpRequestManager.PUT });
+    void this.send(HttpRequestManager.PUT, url, options);
+    return Promise.resolve();
+  }
+
+  /**
+   * The request of `get`, `post` or `put`, with the same callbacks; resolves (never rejects) once it has
+   * ended and its callback has run. A "code" "401" (the sign-in screen takes over) and a reply that cannot
+   * be decoded end as failed.
+   */
+  async send(method: string, url: string, options: SendOptions = {}): Promise<Ending> {
+    try {
+      return await this._requstHttp(url, { ...options, method });
+    } catch (e) {
+      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+      return { kind: 'failed', message: _unreadable };
+    }
   }
 
   /**
@@ -127,23 +150,14 @@ export class HttpRequestManager {
     }
   }
 
-  // Returns at once; the request runs on. Errors of the reply's handling end up on the console.
-  private _start(url: string, request: Request): Promise<void> {
-    this._requstHttp(url, request).catch((e: unknown) => {
-      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
-    });
-    return Promise.resolve();
-  }
-
-  private async _requstHttp(url: string, request: Request): Promise<void> {
+  private async _requstHttp(url: string, request: Request): Promise<Ending> {
     if (this._hold.held) await this._hold.released();
     const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...request.header };
     let response: AxiosResponse<string>;
     try {
       response = await this._send(url, request, headers);
     } catch (error) {
-      this._failed(url, request, headers, error);
-      return;
+      return { kind: 'failed', message: this._failed(url, request, headers, error) };
     }
     if (Global.isDebug) {
       Log.print(`请求url: ${url}`);
@@ -153,13 +167,20 @@ export class HttpRequestManager {
     const reply = _decode(response.data);
     if (reply.code === '401') {
       loginBus.fire(new LoginEvent('Login'));
-      return;
+      return { kind: 'failed', message: _signedOut };
     }
     if (reply.state === 0) {
-      this._error(request.errorCallBack, `错误码：${mapText(reply.errorCode)}，${mapText(reply)}`);
-      return;
+      const message = `错误码：${mapText(reply.errorCode)}，${mapText(reply)}`;
+      this._error(request.errorCallBack, message);
+      return { kind: 'failed', message };
     }
-    request.successCallBack?.(reply);
+    try {
+      request.successCallBack?.(reply);
+    } catch (e) {
+      // The caller's own fault: the request itself has ended with this reply.
+      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+    }
+    return { kind: 'reply', reply };
   }
 
   private _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
@@ -172,10 +193,11 @@ export class HttpRequestManager {
     return this._client.request({ method, url, headers });
   }
 
-  private _failed(url: string, request: Request, headers: Record<string, string>, error: unknown): void {
+  // Reports a failure of the client; answers the text it reported.
+  private _failed(url: string, request: Request, headers: Record<string, string>, error: unknown): string {
     if (!isAxiosError(error) || !error.response) {
       this._error(request.errorCallBack, _networkFailure);
-      return;
+      return _networkFailure;
     }
     if (Global.isDebug) {
       Log.print(`请求异常: ${String(error)}`);
@@ -184,6 +206,7 @@ export class HttpRequestManager {
       Log.print(`method: ${request.method}`);
     }
     this._error(request.errorCallBack, error.message);
+    return error.message;
   }
 
   private _printRequest(headers: Record<string, string>, { params, data }: Request): void {

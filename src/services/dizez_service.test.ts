@@ -10,6 +10,7 @@ import { fakes } from '../platform/fakes';
 import { eventBus as loginBus } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
 import { DizezService, type UploadLocation } from './dizez_service';
+import { noMessageText } from './service_reply';
 
 const dev = withDevServer();
 const state = () => dev.server.state;
@@ -129,6 +130,30 @@ describe('upload and save', () => {
     expect(called).toBe(false);
   });
 
+  const uploadFaults = { path: '/file/upload' };
+  // The last column: whether a save reached the stand-in (a faulted save is not recorded).
+  const chainOutcomes: [string, () => void, object, string[], boolean | null][] = [
+    ['saved', () => undefined, { kind: 'accepted', reply: { code: '0', message: '保存成功' } }, ['上传完成'], true],
+    ['the upload refused', () => (state().faults = { reply: { ...uploadFaults, body: { code: '1', message: '文件过大' } } }), { kind: 'refused', message: '文件过大' }, ['文件过大'], false],
+    ['the upload refused without a message', () => (state().faults = { reply: { ...uploadFaults, body: { code: '1' } } }), { kind: 'refused', message: noMessageText }, [noMessageText], false],
+    ['a good upload code without file_resource_id', () => (state().faults = { reply: { ...uploadFaults, body: { code: '0', data: {} } } }), { kind: 'failed' }, [], false],
+    ['a numeric file_resource_id', () => (state().faults = { reply: { ...uploadFaults, body: { code: '0', data: { file_resource_id: 5 } } } }), { kind: 'failed' }, [], false],
+    ['an upload reply that is no JSON', () => (state().faults = { reply: { ...uploadFaults, body: 'busy' } }), { kind: 'failed' }, [], false],
+    ['no connection', () => (state().faults = { drop: uploadFaults }), { kind: 'failed' }, [], false],
+    ['the save refused', () => (state().faults = { reply: { path: '/map/collection', body: { code: '1', message: '保存失败' } } }), { kind: 'refused', message: '保存失败' }, ['上传完成', '保存失败'], null],
+    ['the save without a connection', () => (state().faults = { drop: { path: '/map/collection' } }), { kind: 'failed', message: '服务网络请求异常' }, ['上传完成', '服务网络请求异常'], null],
+  ];
+  test.each(chainOutcomes)('the chain resolves to its outcome: %s', async (_name, arrange, outcome, toasts, saveSent) => {
+    arrange();
+    const seen = state().requests.length;
+    let called = 0;
+    const result = await DizezService.postMapFileUpload(photo, '1', '1', '2', '图片', '', {}, '', null, null, { successCall: () => called++ });
+    expect(result).toMatchObject(outcome);
+    expect(fakes.toast.texts).toEqual(toasts);
+    if (saveSent !== null) expect(state().requests.slice(seen).some((r) => r.url === '/api/map/collection')).toBe(saveSent);
+    expect(called).toBe(result.kind === 'accepted' ? 1 : 0);
+  });
+
   const quietFailures: [string, () => void, string?][] = [
     ['refused with HTTP 401', () => state().expireAllTokens()],
     ['without a connection', () => (state().faults = { drop: { path: '/file/upload' } })],
@@ -140,10 +165,10 @@ describe('upload and save', () => {
     let called = false;
     let loginEvents = 0;
     const off = loginBus.on(() => loginEvents++);
-    void DizezService.postMapImageUpload(file, { successCall: () => (called = true) });
-    await until(() => lines.some((line) => line.startsWith('upload: ')));
-    await new Promise((r) => setTimeout(r, 10));
+    const result = await DizezService.postMapImageUpload(file, { successCall: () => (called = true) });
     off();
+    expect(result.kind).toBe('failed');
+    expect(lines.some((line) => line.startsWith('upload: '))).toBe(true);
     expect(loginEvents).toBe(0);
     expect(state().requests.slice(seen).filter((r) => r.url.includes('refreshToken'))).toEqual([]);
     expect(fakes.toast.shown).toEqual([]);
@@ -153,7 +178,11 @@ describe('upload and save', () => {
 
 test('image and voice uploads hand back the upload reply; putMapFileCollection points a record at it', async () => {
   const record = state().addCollection('1', { area_type_id: '1', title: '录音' });
-  const upload = await new Promise<Reply>((resolve) => void DizezService.postMapVoiceUpload(recording, { successCall: resolve }));
+  let delivered: Reply | undefined;
+  const result = await DizezService.postMapVoiceUpload(recording, { successCall: (r) => (delivered = r) });
+  if (result.kind !== 'accepted') throw new Error(`upload ${result.kind}`);
+  const upload = result.reply;
+  expect(delivered).toBe(upload);
   const { file_resource_id, preview_url } = upload.data as { file_resource_id: string; preview_url: string };
   expect(await (await fetch(preview_url)).text()).toBe('sound');
 

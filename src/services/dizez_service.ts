@@ -8,26 +8,28 @@ import { devices } from '../platform/devices';
 import { CmmUtil } from '../utils/cmm_util';
 import { DataUtil } from '../utils/data_util';
 import { ToolUtils } from '../utils/tool_util';
-import { printError, replyStep } from './service_reply';
+import { ValidateUtil } from '../utils/validate_util';
+import { type Outcome, replyStep, serviceRequest } from './service_reply';
 
 /** Where a file was collected: {latitude, longitude, site_name}, or {} when unknown. */
 export type UploadLocation = { latitude: number; longitude: number; site_name: string } | Record<string, never>;
 
 type Done<T = Reply> = { successCall?: (reply: T) => void };
 
-/** The survey calls of the map service, the web-map page address and the upload-and-save chain. */
+/**
+ * The survey calls of the map service, the web-map page address and the upload-and-save chain. Every call
+ * resolves to its outcome once it has ended (an upload: once the map service has answered or it failed).
+ */
 export class DizezService {
   /** The web-map page for the signed-in user. */
   static getMapUrl(): string {
     return `${Config.webMapRoot}?isMobile=1&orgId=0&token=${DataUtil.getAccessToken()}`;
   }
 
-  static getAreaTypeList(boardId: string, { successCall }: Done<AreaType[] | undefined> = {}): Promise<void> {
-    return HttpRequestManager.getInstance().get(ApiUrls.getAreaTypeList, {
-      params: { board_id: boardId },
-      successCallBack: (reply) => replyStep(reply, () => successCall?.(AreaTypeList.fromJson(reply).data)),
-      errorCallBack: printError,
-    });
+  static getAreaTypeList(boardId: string, { successCall }: Done<AreaType[] | undefined> = {}): Promise<Outcome> {
+    return serviceRequest(HttpRequestManager.GET, ApiUrls.getAreaTypeList, { board_id: boardId }, (reply) =>
+      successCall?.(AreaTypeList.fromJson(reply).data),
+    );
   }
 
   /** Calls back with the parsed list and the reply itself. */
@@ -35,35 +37,37 @@ export class DizezService {
     boardId: string,
     areaId: string,
     { successCall }: { successCall?: (list: Collection[] | undefined, reply: Reply) => void } = {},
-  ): Promise<void> {
-    return HttpRequestManager.getInstance().get(ApiUrls.getMapCollectionList, {
-      params: { board_id: boardId, area_type_id: areaId },
-      successCallBack: (reply) => replyStep(reply, () => successCall?.(FileCollectionList.fromJson(reply).data, reply)),
-      errorCallBack: printError,
-    });
+  ): Promise<Outcome> {
+    return serviceRequest(
+      HttpRequestManager.GET,
+      ApiUrls.getMapCollectionList,
+      { board_id: boardId, area_type_id: areaId },
+      (reply) => successCall?.(FileCollectionList.fromJson(reply).data, reply),
+    );
   }
 
-  static postMapSurveyInstantLocation(boardId: string, survey: string, { successCall }: Done = {}): Promise<void> {
-    return HttpRequestManager.getInstance().post(ApiUrls.postMapSurveyInstantLocation, {
-      params: { board_id: boardId, survey },
-      successCallBack: (reply) => replyStep(reply, () => successCall?.(reply)),
-      errorCallBack: printError,
-    });
+  static postMapSurveyInstantLocation(boardId: string, survey: string, { successCall }: Done = {}): Promise<Outcome> {
+    return serviceRequest(HttpRequestManager.POST, ApiUrls.postMapSurveyInstantLocation, { board_id: boardId, survey }, (reply) =>
+      successCall?.(reply),
+    );
   }
 
-  static postMapImageUpload(filePath: string, { successCall }: Done = {}): Promise<void> {
-    return DizezService._upload(filePath, (reply) => replyStep(reply, () => successCall?.(reply)));
+  /** Accepted only with the uploaded file's text "data"."file_resource_id". */
+  static postMapImageUpload(filePath: string, { successCall }: Done = {}): Promise<Outcome> {
+    return DizezService._upload(filePath, successCall);
   }
 
-  static postMapVoiceUpload(filePath: string, { successCall }: Done = {}): Promise<void> {
-    return DizezService._upload(filePath, (reply) => replyStep(reply, () => successCall?.(reply)));
+  /** As `postMapImageUpload`. */
+  static postMapVoiceUpload(filePath: string, { successCall }: Done = {}): Promise<Outcome> {
+    return DizezService._upload(filePath, successCall);
   }
 
   /**
-   * Uploads `file`, then saves its collection record on the board. `label` is the caller's kind text
-   * and is not sent; without `newFileName` the title is the time of the upload's reply in epoch seconds.
+   * Uploads `file`, then saves its collection record on the board; resolves to the outcome of the whole
+   * chain (accepted once the record is saved). `label` is the caller's kind text and is not sent; without
+   * `newFileName` the title is the time of the upload's reply in epoch seconds.
    */
-  static postMapFileUpload(
+  static async postMapFileUpload(
     file: string,
     boardId: string,
     areaTypeId: string,
@@ -75,28 +79,25 @@ export class DizezService {
     newFileName: string | null | undefined,
     remarkVoiceId: string | null | undefined,
     { successCall }: Done = {},
-  ): Promise<void> {
-    return DizezService._upload(file, (reply) =>
-      replyStep(reply, () => {
-        devices.toast.show('上传完成', 'short');
-        // The extension of the file's own name: directories may have dots too.
-        const target = CmmUtil.getSubfixName(file.substring(file.lastIndexOf('/') + 1)).substring(1);
-        const { file_resource_id: resourceId } = reply.data as { file_resource_id: string };
-        void DizezService.postSaveMapFileCollection(
-          boardId,
-          collectType,
-          newFileName ?? ToolUtils.getTimestamp(),
-          areaTypeId,
-          'lableTypeId',
-          resourceId,
-          target,
-          describe,
-          location,
-          content,
-          remarkVoiceId,
-          { successCall },
-        );
-      }),
+  ): Promise<Outcome> {
+    const upload = await DizezService._upload(file);
+    if (upload.kind !== 'accepted') return upload;
+    devices.toast.show('上传完成', 'short');
+    // The extension of the file's own name: directories may have dots too.
+    const target = CmmUtil.getSubfixName(file.substring(file.lastIndexOf('/') + 1)).substring(1);
+    return DizezService.postSaveMapFileCollection(
+      boardId,
+      collectType,
+      newFileName ?? ToolUtils.getTimestamp(),
+      areaTypeId,
+      'lableTypeId',
+      _resourceId(upload.reply)!,
+      target,
+      describe,
+      location,
+      content,
+      remarkVoiceId,
+      { successCall },
     );
   }
 
@@ -114,40 +115,59 @@ export class DizezService {
     content: string,
     remarkVoiceId: string | null | undefined,
     { successCall }: Done = {},
-  ): Promise<void> {
-    return HttpRequestManager.getInstance().post(ApiUrls.postSaveMapFileCollection, {
-      params: {
-        board_id: boardId,
-        collect_type: collectType,
-        title,
-        area_type_id: areaTypeId,
-        lable_type_id: '',
-        resource_id: resourceId,
-        target,
-        description,
-        location,
-        content,
-        remark_voice_id: remarkVoiceId ?? null,
-      },
-      successCallBack: (reply) => replyStep(reply, () => successCall?.(reply)),
-      errorCallBack: printError,
-    });
+  ): Promise<Outcome> {
+    const record = {
+      board_id: boardId,
+      collect_type: collectType,
+      title,
+      area_type_id: areaTypeId,
+      lable_type_id: '',
+      resource_id: resourceId,
+      target,
+      description,
+      location,
+      content,
+      remark_voice_id: remarkVoiceId ?? null,
+    };
+    return serviceRequest(HttpRequestManager.POST, ApiUrls.postSaveMapFileCollection, record, (reply) => successCall?.(reply));
   }
 
-  static putMapFileCollection(id: string, resourceId: string, { successCall }: Done = {}): Promise<void> {
-    return HttpRequestManager.getInstance().put(ApiUrls.putMapFileCollection, {
-      params: { id, resource_id: resourceId },
-      successCallBack: (reply) => replyStep(reply, () => successCall?.(reply)),
-      errorCallBack: printError,
-    });
+  static putMapFileCollection(id: string, resourceId: string, { successCall }: Done = {}): Promise<Outcome> {
+    return serviceRequest(HttpRequestManager.PUT, ApiUrls.putMapFileCollection, { id, resource_id: resourceId }, (reply) =>
+      successCall?.(reply),
+    );
   }
 
-  // Uploads a file; a failed upload (or a reply that cannot be handled) only reaches the console.
-  private static _upload(filePath: string, onReply: (reply: Reply) => void): Promise<void> {
-    HttpRequestManager.getInstance()
-      .uploadFile(ApiUrls.postMapFileUpload, filePath)
-      .then((reply) => onReply(reply as Reply))
-      .catch((e: unknown) => Log.print(`upload: ${String(e)}`));
-    return Promise.resolve();
+  // Uploads a file. A failed upload only reaches the console; a good code without a resource id, or a
+  // reply that is no JSON object, is a failure too.
+  private static async _upload(filePath: string, successCall?: (reply: Reply) => void): Promise<Outcome> {
+    let body: unknown;
+    try {
+      body = await HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, filePath);
+    } catch (e) {
+      Log.print(`upload: ${String(e)}`);
+      return { kind: 'failed', message: _uploadFailed };
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      Log.print(`upload: reply is not a JSON object: ${String(body)}`);
+      return { kind: 'failed', message: _uploadUnreadable };
+    }
+    const reply = body as Reply;
+    if (ValidateUtil.isApiRequestOk(reply) && _resourceId(reply) === undefined) {
+      Log.print(`upload: reply without a file_resource_id: ${JSON.stringify(reply)}`);
+      return { kind: 'failed', message: _uploadUnreadable };
+    }
+    return replyStep(reply, () => successCall?.(reply));
   }
+}
+
+const _uploadFailed = '文件上传失败，请检查网络后重试';
+const _uploadUnreadable = '文件上传失败，服务返回的数据无法识别';
+
+// The uploaded file's id in an upload reply, when it is a non-empty text.
+function _resourceId(reply: Reply): string | undefined {
+  const data = reply.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const id = (data as Record<string, unknown>).file_resource_id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
