@@ -1,6 +1,7 @@
 // The device facilities that the app reaches. Core code imports only this file (and types);
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
 import type { AppleSignIn } from './apple_sign_in';
+import type { AudioRecorderFacility } from './audio_recorder';
 import type { Digest } from './digest';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
@@ -15,6 +16,7 @@ import type { Wechat } from './wechat';
 
 export interface Devices {
   appleSignIn: AppleSignIn;
+  audioRecorder: AudioRecorderFacility;
   digest: Digest;
   files: Files;
   keyValueStore: KeyValueStore;

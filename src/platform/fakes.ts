@@ -1,5 +1,6 @@
 // In-memory stand-ins of the device facilities, installed for every test by jest.setup.ts.
 import axios from 'axios';
+import { execFile } from 'child_process';
 import { createHash, randomUUID } from 'crypto';
 import { mkdtempSync, openAsBlob } from 'fs';
 import { writeFile } from 'fs/promises';
@@ -9,6 +10,13 @@ import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { locationClient } from '../utils/location_client';
 import type { AppleCredential, AppleSignIn } from './apple_sign_in';
+import type {
+  AudioRecorderFacility,
+  PlaybackSession,
+  RecorderProgress,
+  RecordingSession,
+  TakeOptions,
+} from './audio_recorder';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
 import type { Files } from './files';
@@ -27,6 +35,152 @@ import type { ToastLength, Toaster } from './toast';
 import type { UploadPart } from './upload_part';
 import type { WebViewLayerProps } from './web_view';
 import type { Wechat, WechatAuthAnswer } from './wechat';
+
+/** The playback side of the fake recorder; counts how often the audio session was set up. */
+export class FakePlaybackSession implements PlaybackSession {
+  audioSessionSetUps = 0;
+  released = false;
+  async setRecordingAudioSession() {
+    this.audioSessionSetUps += 1;
+  }
+  async release() {
+    this.released = true;
+  }
+}
+
+/**
+ * One recording session of the fake recorder. A stopped take is a real AAC file (Debian's ffmpeg, a
+ * tone as long as the take's last reported position, at least 0.1 s) written at the take's path.
+ */
+export class FakeRecordingSession implements RecordingSession {
+  progressIntervalMs: number | null = null;
+  levelIntervalMs: number | null = null;
+  levelReporting = false;
+  /** The path and options of every take started, in order. */
+  readonly takes: { path: string; options: TakeOptions }[] = [];
+  running = false;
+  released = false;
+  private _path: string | null = null;
+  private _lastMs = 0;
+  readonly progressListeners = new Set<(report: RecorderProgress) => void>();
+  readonly levelListeners = new Set<(level: number) => void>();
+
+  constructor(
+    readonly slot: number,
+    private readonly _recorder: FakeAudioRecorder,
+  ) {}
+
+  async setProgressInterval(ms: number) {
+    this.progressIntervalMs = ms;
+  }
+  async setLevelInterval(ms: number) {
+    this.levelIntervalMs = ms;
+  }
+  async setLevelReporting(on: boolean) {
+    this.levelReporting = on;
+  }
+  async start(path: string, options: TakeOptions) {
+    if (this.released) throw new Error('recording session released');
+    await this._recorder.startGate();
+    if (this.released) throw new Error('recording session released');
+    const failure = this._recorder.startFailure;
+    if (failure) throw failure;
+    this.takes.push({ path, options });
+    this._path = path;
+    this._lastMs = 0;
+    this.running = true;
+    return path;
+  }
+  async stop() {
+    const failure = this._recorder.stopFailure;
+    if (failure) throw failure;
+    if (!this.running || !this._path) throw new Error('no take running');
+    this.running = false;
+    await writeTone(this._path, Math.max(this._lastMs, 100));
+    return this._path;
+  }
+  onProgress(listener: (report: RecorderProgress) => void) {
+    this.progressListeners.add(listener);
+    return () => {
+      this.progressListeners.delete(listener);
+    };
+  }
+  onLevel(listener: (level: number) => void) {
+    this.levelListeners.add(listener);
+    return () => {
+      this.levelListeners.delete(listener);
+    };
+  }
+  async release() {
+    const failure = this._recorder.releaseFailure;
+    if (failure) throw failure;
+    this.released = true;
+    this.running = false;
+  }
+  /** The recorder reports a position (or a report without one). */
+  report(positionMs?: number) {
+    if (positionMs !== undefined) this._lastMs = Math.trunc(positionMs);
+    for (const listener of [...this.progressListeners]) listener({ positionMs });
+  }
+  level(value: number) {
+    for (const listener of [...this.levelListeners]) listener(value);
+  }
+}
+
+function writeTone(path: string, ms: number): Promise<void> {
+  const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${ms / 1000}`];
+  args.push('-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '16k', '-f', 'adts', '-y', path);
+  return new Promise((resolve, reject) => execFile('ffmpeg', args, (error) => (error ? reject(error) : resolve())));
+}
+
+/**
+ * The microphone for tests. Sessions get the smallest free slot; `sessions` keeps every one opened.
+ * While `holdStarts` is set, starts wait for releaseStarts(); the failures, while set, fail the step.
+ */
+export class FakeAudioRecorder implements AudioRecorderFacility {
+  readonly playbackSessions: FakePlaybackSession[] = [];
+  readonly sessions: FakeRecordingSession[] = [];
+  startFailure: Error | null = null;
+  stopFailure: Error | null = null;
+  releaseFailure: Error | null = null;
+  holdStarts = false;
+  private readonly _held: (() => void)[] = [];
+  private _temporary: string | undefined;
+
+  async openPlaybackSession() {
+    const session = new FakePlaybackSession();
+    this.playbackSessions.push(session);
+    return session;
+  }
+  async openRecordingSession() {
+    const open = new Set(this.sessions.filter((s) => !s.released).map((s) => s.slot));
+    let slot = 0;
+    while (open.has(slot)) slot += 1;
+    const session = new FakeRecordingSession(slot, this);
+    this.sessions.push(session);
+    return session;
+  }
+  /** Made at the first call. */
+  async temporaryDirectory() {
+    this._temporary ??= mkdtempSync(join(tmpdir(), 'temporary-'));
+    return this._temporary;
+  }
+  /** The latest session opened. */
+  get session(): FakeRecordingSession | undefined {
+    return this.sessions[this.sessions.length - 1];
+  }
+  /** The running take's session reports a position. */
+  report(positionMs?: number) {
+    this.sessions.find((s) => s.running)?.report(positionMs);
+  }
+  startGate(): Promise<void> {
+    return this.holdStarts ? new Promise((resolve) => this._held.push(resolve)) : Promise.resolve();
+  }
+  releaseStarts() {
+    this.holdStarts = false;
+    for (const release of this._held.splice(0)) release();
+  }
+}
 
 export class FakeDigest implements Digest {
   async sha256Hex(text: string) {
@@ -331,6 +485,7 @@ export class FakeAppleSignIn implements AppleSignIn {
 
 export interface Fakes {
   appleSignIn: FakeAppleSignIn;
+  audioRecorder: FakeAudioRecorder;
   digest: FakeDigest;
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
@@ -348,6 +503,7 @@ export interface Fakes {
 export function installFakes(): Fakes {
   const fakes: Fakes = {
     appleSignIn: new FakeAppleSignIn(),
+    audioRecorder: new FakeAudioRecorder(),
     digest: new FakeDigest(),
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),

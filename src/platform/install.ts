@@ -1,5 +1,6 @@
 // Puts the real device layers in place; called once by main before anything else runs.
 import { appleSignIn } from './apple_sign_in';
+import { audioRecorder } from './audio_recorder';
 import { installDevices } from './devices';
 import { digest } from './digest';
 import { files } from './files';
@@ -14,5 +15,5 @@ import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioRecorder, digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
 }
