@@ -1,0 +1,84 @@
+// Generates the Android and iOS projects from the app config in a scratch copy of the project (every
+// module's config plugin runs) and checks that the manifest and Info.plist carry what the app needs.
+// The generated folders live only in the scratch copy, which is removed afterwards.
+import plist from '@expo/plist';
+import { execFileSync, spawnSync } from 'child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { checkAndroid, checkIos } from './native_needs';
+
+const root = join(__dirname, '..');
+
+const env = { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' };
+
+function run(command: string, args: string[], cwd: string): string {
+  return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env });
+}
+
+/** The project's own files (tracked or new, not ignored), with node_modules linked in. */
+function scratchCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'native-'));
+  const project = join(dir, 'project');
+  const listed = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], root);
+  for (const file of listed.split('\0')) {
+    if (file && !file.startsWith('node_modules') && existsSync(join(root, file))) {
+      cpSync(join(root, file), join(project, file));
+    }
+  }
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * The native template of the installed SDK. The template bundled in the expo package can be of a
+ * newer SDK than the package itself, so the SDK's own release is taken from the registry.
+ */
+function nativeTemplate(dir: string): string {
+  const expo = JSON.parse(readFileSync(join(root, 'node_modules/expo/package.json'), 'utf8')) as { version: string };
+  const sdk = expo.version.split('.')[0];
+  const name = run('npm', ['pack', `expo-template-bare-minimum@~${sdk}.0.0`, '--pack-destination', dir, '--silent'], dir).trim();
+  return join(dir, name.split('\n').pop() as string);
+}
+
+function prebuild(project: string, platform: 'android' | 'ios', template: string): void {
+  const args = ['expo', 'prebuild', '--platform', platform, '--clean', '--no-install', '--template', template];
+  const result = spawnSync('npx', args, { cwd: project, encoding: 'utf8', env });
+  const output = `${result.stdout}\n${result.stderr}`;
+  if (result.status !== 0) throw new Error(`prebuild for ${platform} failed:\n${output}`);
+  // Plugin warnings start with "»".
+  for (const line of output.split('\n')) if (line.includes('»')) console.log(`${platform}: ${line.trim()}`);
+}
+
+function main(): number {
+  const dir = scratchCopy();
+  try {
+    const project = join(dir, 'project');
+    const template = nativeTemplate(dir);
+    prebuild(project, 'android', template);
+    prebuild(project, 'ios', template);
+    const android = join(project, 'android/app');
+    const iosApp = readdirSync(join(project, 'ios')).find((f) => existsSync(join(project, 'ios', f, 'Info.plist')));
+    if (!iosApp) throw new Error('no Info.plist in the generated iOS project');
+    const pbxproj = readdirSync(join(project, 'ios')).find((f) => f.endsWith('.xcodeproj'));
+    const problems = [
+      ...checkAndroid({
+        manifest: readFileSync(join(android, 'src/main/AndroidManifest.xml'), 'utf8'),
+        buildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
+        strings: readFileSync(join(android, 'src/main/res/values/strings.xml'), 'utf8'),
+      }).map((p) => `android: ${p}`),
+      ...checkIos({
+        infoPlist: plist.parse(readFileSync(join(project, 'ios', iosApp, 'Info.plist'), 'utf8')) as Record<string, unknown>,
+        pbxproj: readFileSync(join(project, 'ios', pbxproj as string, 'project.pbxproj'), 'utf8'),
+      }).map((p) => `ios: ${p}`),
+    ];
+    for (const p of problems) console.error(p);
+    console.log(problems.length === 0 ? 'native projects: every need is met' : `native projects: ${problems.length} problem(s)`);
+    return problems.length === 0 ? 0 : 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = main();
