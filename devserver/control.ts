@@ -19,7 +19,7 @@ export function controlRoutes(state: DevState) {
 
     /**
      * Replaces the faults: {"delay": {"ms", "path"?}, "fail500": {"path"?}, "drop": {"path"?},
-     * "reply": {"path"?, "status"?, "body"}}; {} clears them.
+     * "reply": {"path"?, "status"?, "body"}, "stallUpload": true, "slowUpload": {"msPerChunk"}}; {} clears them.
      */
     app.post('/faults', async (request) => {
       state.faults = bodyOf(request) as Faults;

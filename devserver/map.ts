@@ -3,6 +3,7 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -65,8 +66,9 @@ export function mapRoutes(state: DevState, uploadDir: string) {
       return ok({ board_id: board.board_id }, '创建成功');
     });
 
+    // Without a board id the list is not narrowed to one board.
     app.get('/area_type/list', async (request: Query) =>
-      ok(state.areaTypes.filter((a) => a.board_id === request.query.board_id)),
+      ok(state.areaTypes.filter((a) => request.query.board_id === undefined || a.board_id === request.query.board_id)),
     );
 
     app.get('/collection/list', async (request: Query) => {
@@ -90,7 +92,21 @@ export function mapRoutes(state: DevState, uploadDir: string) {
       const id = state.nextId();
       // Stored under its id: the client's file name never becomes a path.
       const file = path.join(uploadDir, id);
-      await pipeline(part.file, createWriteStream(file));
+      const { stallUpload, slowUpload } = state.faults;
+      if (stallUpload) {
+        // Nothing more is read: the client's sending stops once the buffers are full.
+        const socket = request.raw.socket;
+        // A paused socket does not see the client go away; the server's close ends it.
+        if (!socket.destroyed) await new Promise((resolve) => socket.once('close', resolve));
+        part.file.destroy();
+        return fail('1', '上传中断');
+      }
+      if (slowUpload) {
+        const wait = slowUpload.msPerChunk;
+        await pipeline(part.file, new Transform({ transform: (chunk, _enc, done) => void setTimeout(() => done(null, chunk), wait) }), createWriteStream(file));
+      } else {
+        await pipeline(part.file, createWriteStream(file));
+      }
       if (part.file.truncated) {
         await unlink(file);
         return fail('1', '文件过大');

@@ -16,7 +16,7 @@ import { agreementPage } from './agreement';
 import { controlRoutes } from './control';
 import { fail } from './envelope';
 import { fileRoutes, mapRoutes } from './map';
-import { avatarPng } from './png';
+import { avatarPng, tilePng } from './png';
 import { type Account, DevState, type Fault } from './state';
 import { webMapPlugin } from './webmap/index';
 
@@ -70,7 +70,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const state = new DevState(tokenTtlMs, demoPassword);
   const uploadDir = await mkdtemp(path.join(tmpdir(), 'olvane-uploads-'));
 
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // forceCloseConnections: close also ends connections whose request is left unread (a stalled upload).
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
   app.decorateRequest('account', null);
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 1024 * 1024 * 1024 } });
 
@@ -105,6 +106,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const avatar = avatarPng();
   app.get('/account/avatar.png', async (_request, reply) => reply.type('image/png').send(avatar));
+  // The satellite tile service: /maps/vt?lyrs=...&x=&y=&z=, each request counted.
+  app.get('/maps/vt', async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply) => {
+    const [x, y, z] = ['x', 'y', 'z'].map((k) => Number(request.query[k]));
+    if (![x, y, z].every(Number.isInteger) || z < 0 || z > 22 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
+      return reply.code(404).send();
+    }
+    const key = `${z}/${x}/${y}`;
+    state.tileRequests.set(key, (state.tileRequests.get(key) ?? 0) + 1);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tilePng(x, y, z));
+  });
   app.get('/account/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(agreementPage));
 
   const hasDist = existsSync(path.join(distDir, 'index.html'));

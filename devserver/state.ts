@@ -65,6 +65,10 @@ export interface Faults {
   fail500?: Fault;
   /** Connections are dropped without a reply. */
   drop?: Fault;
+  /** File uploads stop being read once they have started: the body stays unread and no reply comes. */
+  stallUpload?: boolean;
+  /** File uploads are read slowly: each chunk of the file waits this long before the next is read. */
+  slowUpload?: { msPerChunk: number };
   /** Replies are this body (JSON, or a text sent as it stands) with this status (200 by default). */
   reply?: Fault & { status?: number; body: unknown };
 }
@@ -128,6 +132,8 @@ export class DevState {
   ]);
   /** The identity behind each key handed out for an identity bound to no account. */
   readonly bindKeys = new Map<string, string>();
+  /** Satellite tile requests seen, by "z/x/y". */
+  readonly tileRequests = new Map<string, number>();
   /** Every API request, oldest first (the last 5000). */
   readonly requests: SeenRequest[] = [];
 
@@ -280,6 +286,32 @@ export class DevState {
     const item = { id: this.nextId(), create_time: now, update_time: now, is_display: '1', ...fields };
     this.collections.push({ board_id: boardId, item });
     return item;
+  }
+
+  /**
+   * Replaces a board's collection with `count` located photos (area type `areaTypeId`, none by default:
+   * what a project card lists), for trying the app with large projects.
+   */
+  seedCollection(boardId: string, count: number, areaTypeId?: string): void {
+    const others = this.collections.filter((c) => c.board_id !== boardId);
+    this.collections.splice(0, this.collections.length, ...others);
+    const author = this.accounts[0];
+    for (let i = 0; i < count; i++) {
+      const resourceId = this.nextId();
+      this.addCollection(boardId, {
+        collect_type: '2',
+        title: `采集点 ${i + 1}`,
+        ...(areaTypeId === undefined ? {} : { area_type_id: areaTypeId }),
+        target: 'jpg',
+        resource_id: resourceId,
+        resource_url: `/files/${resourceId}/IMG_${i + 1}.JPG`,
+        resource_suffix: 'jpg',
+        content: '',
+        create_by: { id: author.id, name: author.name, mobile: author.mobile, email: author.email, avatar_icon: '', avatar: '' },
+        location: { site_name: '深圳市福田区', latitude: String(22.5431 + i / 1e5), longitude: String(114.0579 + i / 1e5) },
+        description: '河岸东侧的排水口',
+      });
+    }
   }
 
   private _revoke(session: Session): void {

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { captureLog, callbacks, nextLoginEvent, signInDemo, withDevServer } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
 import { DataUtil } from '../utils/data_util';
@@ -225,4 +229,36 @@ test.each([
   [{ a: { b: [true, null] }, c: '' }, '{a: {b: [true, null]}, c: }'],
 ])('map text form of %j', (value, text) => {
   expect(mapText(value)).toBe(text);
+});
+
+describe('uploads that stall', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'stall-'));
+  // Larger than the loopback buffers, so that a stand-in that stops reading stops the sending.
+  const big = path.join(dir, 'big.bin');
+  writeFileSync(big, Buffer.alloc(24 * 1024 * 1024, 3));
+  const stallMs = HttpRequestManager.uploadStallMs;
+  beforeEach(() => {
+    signInDemo(dev.server);
+    HttpRequestManager.uploadStallMs = 1500;
+  });
+  afterAll(() => {
+    HttpRequestManager.uploadStallMs = stallMs;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('an upload that the service stops reading fails once no byte has moved for the limit', async () => {
+    dev.server.state.faults = { stallUpload: true };
+    const started = Date.now();
+    await expect(HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, big)).rejects.toThrow(/stalled/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect(fakes.toast.shown).toEqual([]);
+  }, 15000);
+
+  test('a slow upload that keeps moving takes longer than the limit and still succeeds', async () => {
+    dev.server.state.faults = { slowUpload: { msPerChunk: 8 } };
+    const started = Date.now();
+    const reply = (await HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, big)) as Record<string, unknown>;
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(reply).toMatchObject({ code: '0', data: { file_resource_id: expect.any(String) } });
+  }, 30000);
 });

@@ -121,9 +121,13 @@ export class HttpRequestManager {
     }
   }
 
+  /** An upload that makes no progress (bytes sent or received) for this long fails; tests shorten it. */
+  static uploadStallMs = 60000;
+
   /**
    * Multipart upload of the local file at `filePath` to the absolute `url`, on a client of its own (no
-   * time-outs, no logging, no token refresh). Completes with the reply body, or fails with the error.
+   * logging, no token refresh; no time-out while it moves, but it fails after `uploadStallMs` without
+   * progress). Completes with the reply body, or fails with the error.
    */
   async uploadFile(url: string, filePath: string, { header, params }: UploadOptions = {}): Promise<unknown> {
     const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...header };
@@ -137,16 +141,33 @@ export class HttpRequestManager {
     for (const [key, value] of Object.entries(params ?? {})) form.append(key, value);
     // The client may report a throttled last step after the outcome; that one is not printed.
     let settled = false;
+    const stallMs = HttpRequestManager.uploadStallMs;
+    const abort = new AbortController();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => abort.abort(), stallMs);
+    };
+    moved();
     try {
       const response = await create().post<unknown>(url, form, {
         headers,
+        signal: abort.signal,
+        // Node's redirect follower keeps the whole body to resend it, so progress would run ahead of the
+        // sending; the device and browser clients ignore this.
+        maxRedirects: 0,
         onUploadProgress: (progress) => {
+          moved();
           if (!settled) Log.print(`已上传：${progress.loaded}  总大小：${progress.total}`);
         },
+        onDownloadProgress: moved,
       });
       return response.data;
+    } catch (e) {
+      throw abort.signal.aborted ? new Error(`upload stalled: no progress for ${stallMs} ms`) : e;
     } finally {
       settled = true;
+      clearTimeout(stall);
     }
   }
 
