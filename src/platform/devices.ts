@@ -6,6 +6,7 @@ import type { Digest } from './digest';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationFacility } from './location';
+import type { PdfViewLayer } from './pdf_view';
 import type { Permissions } from './permissions';
 import type { Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
@@ -21,6 +22,7 @@ export interface Devices {
   files: Files;
   keyValueStore: KeyValueStore;
   location: LocationFacility;
+  pdfView: PdfViewLayer;
   permissions: Permissions;
   pickers: Pickers;
   secureStore: SecureStore;

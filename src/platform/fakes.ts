@@ -28,6 +28,7 @@ import type {
   PermissionState,
   Permissions,
 } from './permissions';
+import type { PdfViewLayerProps } from './pdf_view';
 import type { PickedFile, Pickers } from './pickers';
 import { safeFileName } from './safe_file_name';
 import type { SecureStore } from './secure_store';
@@ -338,6 +339,18 @@ export class FakeWebView {
   }
 }
 
+/** The PDF viewer layer of the tests: renders nothing, keeps each viewer it mounts with its props. */
+export function fakePdfViewLayer() {
+  const views: { props: PdfViewLayerProps }[] = [];
+  function FakePdfViewLayer(props: PdfViewLayerProps) {
+    const [view] = useState(() => ({ props }));
+    view.props = props;
+    useEffect(() => void views.push(view), [view]);
+    return null;
+  }
+  return Object.assign(FakePdfViewLayer, { views, last: () => views[views.length - 1] });
+}
+
 /** The web view layer of the tests: renders nothing, keeps each view it mounts in `views`. */
 export function fakeWebViewLayer() {
   const views: FakeWebView[] = [];
@@ -490,6 +503,7 @@ export interface Fakes {
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
   location: FakeLocation;
+  pdfView: ReturnType<typeof fakePdfViewLayer>;
   permissions: FakePermissions;
   pickers: FakePickers;
   secureStore: FakeSecureStore;
@@ -508,6 +522,7 @@ export function installFakes(): Fakes {
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
     location: new FakeLocation(),
+    pdfView: fakePdfViewLayer(),
     permissions: new FakePermissions(),
     pickers: new FakePickers(),
     secureStore: new FakeSecureStore(),

@@ -6,6 +6,7 @@ import { digest } from './digest';
 import { files } from './files';
 import { keyValueStore } from './key_value_store';
 import { location } from './location';
+import { pdfView } from './pdf_view';
 import { permissions } from './permissions';
 import { pickers } from './pickers';
 import { secureStore } from './secure_store';
@@ -15,5 +16,5 @@ import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, audioRecorder, digest, files, keyValueStore, location, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioRecorder, digest, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
 }

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
 import { Log } from '../../common/logger';
@@ -9,48 +8,41 @@ import { AppBar } from '../../widgets/app_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { previewStyles } from './preview_image';
 
-const ignore = () => {};
-
 export class _PreviewPdfState extends ScreenState {
+  /** The viewer could not open the file. */
+  failed = false;
+
   constructor(readonly pdfPath: string) {
     super();
   }
 
-  /** Hands the file to the apps that show PDF files. */
-  openElsewhere(): void {
-    devices.files.openFile(this.pdfPath, 'application/pdf').catch((e: unknown) => Log.print(`打开文件失败: ${String(e)}`));
+  viewerFailed(error: string): void {
+    Log.print(`PDF打开失败: ${error}`);
+    this.setState(() => {
+      this.failed = true;
+    });
   }
 }
 
-/**
- * A downloaded PDF file: drawn by the web view where it draws PDF (iOS, browsers); elsewhere (Android)
- * handed to the apps that show PDF files, at once and again on a tap.
- */
+/** A downloaded PDF file in the full-screen viewer, which draws and pages it. */
 export function PreviewPdf({ pdfPath }: { pdfPath: string }) {
   const state = useScreenState(() => new _PreviewPdfState(pdfPath));
-  const inWebView = devices.files.webViewShowsPdf;
-  useEffect(() => {
-    if (!inWebView) state.openElsewhere();
-  }, [inWebView, state]);
-  const WebView = devices.webView;
+  const PdfView = devices.pdfView;
   return (
     <View style={previewStyles.screen}>
       <AppBar title="文件" />
-      {inWebView ? (
-        <WebView uri={state.pdfPath} startScript="" onLoadStart={ignore} onLoad={ignore} onError={ignore} onMessage={ignore} />
-      ) : (
-        <View style={styles.elsewhere}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => state.openElsewhere()}>
-            <Text style={styles.label}>用其他应用打开</Text>
-          </Pressable>
+      {state.failed ? (
+        <View style={styles.failed}>
+          <Text style={styles.message}>文件无法打开</Text>
         </View>
+      ) : (
+        <PdfView path={state.pdfPath} onError={(e) => state.viewerFailed(e)} />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  elsewhere: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: argbColor(TesselThemeColors.color15B5FE) },
-  label: { color: argbColor(TesselThemeColors.color255x4_1), fontSize: TesselTextSizeFont.size_font_16 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { color: argbColor(TesselThemeColors.color000000_85), fontSize: TesselTextSizeFont.size_font_16 },
 });

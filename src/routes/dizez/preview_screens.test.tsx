@@ -61,20 +61,17 @@ describe('preview screens', () => {
     expect(lines).toContain('页面加载调用:onPageFinished');
   });
 
-  it('PreviewPdf draws the file in the web view where it draws PDF files', async () => {
-    await open(() => <PreviewPdf pdfPath="/documents/plan.pdf" />);
-    expect(fakes.webView.last().props.uri).toBe('/documents/plan.pdf');
-    expect(fakes.files.opened).toEqual([]);
+  it('PreviewPdf shows the file in the PDF viewer under the app bar', async () => {
+    await open(() => <PreviewPdf pdfPath="file:///documents/plan.pdf" />);
+    expect(fakes.pdfView.views.map((v) => v.props.path)).toEqual(['file:///documents/plan.pdf']);
+    expect(screen.queryByText('文件无法打开')).toBeNull();
   });
 
-  it('PreviewPdf elsewhere hands the file to another app at once, and again on a tap', async () => {
-    fakes.files.webViewShowsPdf = false;
-    await open(() => <PreviewPdf pdfPath="/documents/plan.pdf" />);
-    expect(fakes.webView.views).toHaveLength(0);
-    await fireEvent.press(screen.getByRole('button', { name: '用其他应用打开' }));
-    expect(fakes.files.opened).toEqual([
-      { path: '/documents/plan.pdf', mimeType: 'application/pdf' },
-      { path: '/documents/plan.pdf', mimeType: 'application/pdf' },
-    ]);
+  it('PreviewPdf says so when the viewer cannot open the file, and logs why', async () => {
+    await open(() => <PreviewPdf pdfPath="file:///documents/broken.pdf" />);
+    await act(async () => fakes.pdfView.last().props.onError('Error: cannot create document'));
+    expect(screen.getByText('文件无法打开')).toBeTruthy();
+    expect(lines).toContain('PDF打开失败: Error: cannot create document');
+    expect(screen.getByText('文件')).toBeTruthy();
   });
 });
