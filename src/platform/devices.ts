@@ -1,8 +1,10 @@
 // The device facilities that the app reaches. Core code imports only this file (and types);
 // `install.ts` puts the real layers in place at start-up, tests put fakes in place (see fakes.ts).
 import type { AppleSignIn } from './apple_sign_in';
+import type { AudioPlayerFacility } from './audio_player';
 import type { AudioRecorderFacility } from './audio_recorder';
 import type { Digest } from './digest';
+import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationFacility } from './location';
@@ -17,8 +19,10 @@ import type { Wechat } from './wechat';
 
 export interface Devices {
   appleSignIn: AppleSignIn;
+  audioPlayer: AudioPlayerFacility;
   audioRecorder: AudioRecorderFacility;
   digest: Digest;
+  ffmpeg: Ffmpeg;
   files: Files;
   keyValueStore: KeyValueStore;
   location: LocationFacility;

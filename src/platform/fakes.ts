@@ -10,6 +10,7 @@ import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { locationClient } from '../utils/location_client';
 import type { AppleCredential, AppleSignIn } from './apple_sign_in';
+import type { AudioPlayer, AudioPlayerFacility, LockScreenInfo, PlayerMode } from './audio_player';
 import type {
   AudioRecorderFacility,
   PlaybackSession,
@@ -19,6 +20,7 @@ import type {
 } from './audio_recorder';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
+import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
 import type { DevicePosition, LocationFacility, PlaceAddress } from './location';
@@ -496,10 +498,149 @@ export class FakeAppleSignIn implements AppleSignIn {
   }
 }
 
+/**
+ * One player of the fake facility: it plays nothing, keeps what it was asked in `calls` and answers
+ * `answer` (1, success); a test plays its streams with duration(), position(), complete() and error().
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: { op: string; source?: string; positionMs?: number; rate?: number }[] = [];
+  readonly lockScreen: LockScreenInfo[] = [];
+  answer = 1;
+  disposed = false;
+  private readonly _durations = new Set<(ms: number) => void>();
+  private readonly _positions = new Set<(ms: number) => void>();
+  private readonly _completions = new Set<() => void>();
+  private readonly _errors = new Set<(message: string) => void>();
+
+  constructor(readonly mode: PlayerMode) {}
+
+  async play(source: string, positionMs?: number) {
+    this.calls.push({ op: 'play', source, positionMs });
+    return this.answer;
+  }
+  async pause() {
+    return this._call('pause');
+  }
+  async stop() {
+    return this._call('stop');
+  }
+  async seek(positionMs: number) {
+    this.calls.push({ op: 'seek', positionMs });
+    return this.answer;
+  }
+  async setPlaybackRate(rate: number) {
+    this.calls.push({ op: 'rate', rate });
+    return this.answer;
+  }
+  async release() {
+    return this._call('release');
+  }
+  async dispose() {
+    this.disposed = true;
+  }
+  async showOnLockScreen(info: LockScreenInfo) {
+    this.lockScreen.push(info);
+  }
+  onDurationChanged(listener: (ms: number) => void) {
+    return _listen(this._durations, listener);
+  }
+  onPositionChanged(listener: (ms: number) => void) {
+    return _listen(this._positions, listener);
+  }
+  onPlayerCompletion(listener: () => void) {
+    return _listen(this._completions, listener);
+  }
+  onPlayerError(listener: (message: string) => void) {
+    return _listen(this._errors, listener);
+  }
+  /** The operations asked, in order. */
+  get ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+  duration(ms: number) {
+    for (const listener of [...this._durations]) listener(ms);
+  }
+  position(ms: number) {
+    for (const listener of [...this._positions]) listener(ms);
+  }
+  complete() {
+    for (const listener of [...this._completions]) listener();
+  }
+  error(message: string) {
+    for (const listener of [...this._errors]) listener(message);
+  }
+  private _call(op: string) {
+    this.calls.push({ op });
+    return this.answer;
+  }
+}
+
+function _listen<L>(set: Set<L>, listener: L): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+/** The audio players of the tests; `players` keeps every one made. */
+export class FakeAudioPlayers implements AudioPlayerFacility {
+  readonly players: FakeAudioPlayer[] = [];
+  create(mode: PlayerMode) {
+    const player = new FakeAudioPlayer(mode);
+    this.players.push(player);
+    return player;
+  }
+  /** The latest player made. */
+  get player(): FakeAudioPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+}
+
+function _run(binary: string, args: string[]): Promise<{ code: number; stdout: string }> {
+  return new Promise((resolve) => {
+    execFile(binary, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+      resolve({ code, stdout: String(stdout) });
+    });
+  });
+}
+
+/**
+ * Debian's ffmpeg and ffprobe, run with the argument list as given (no shell). `runs` keeps every
+ * list; while `gate` is set a run waits for it first; `unavailable` plays a platform without FFmpeg.
+ */
+export class DebianFfmpeg implements Ffmpeg {
+  unavailable: string | undefined = undefined;
+  readonly runs: string[][] = [];
+  gate: Promise<void> | undefined;
+  async execute(args: string[]) {
+    this.runs.push(args);
+    await this.gate;
+    return (await _run('/usr/bin/ffmpeg', args)).code;
+  }
+  async mediaInformation(path: string) {
+    const { code, stdout } = await _run('/usr/bin/ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', path]);
+    if (code !== 0) throw new Error(`ffprobe answered ${code}`);
+    const seconds = Number((JSON.parse(stdout) as { format?: { duration?: string } }).format?.duration);
+    return Number.isFinite(seconds) ? { duration: Math.round(seconds * 1000) } : {};
+  }
+}
+
+/** Tiles drawn from their own addresses; every address asked for is kept in `requested`. */
+export class FakeTileCache implements TileCache {
+  readonly requested: string[] = [];
+  async tileUri(url: string) {
+    this.requested.push(url);
+    return url;
+  }
+}
+
 export interface Fakes {
   appleSignIn: FakeAppleSignIn;
+  audioPlayer: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
   digest: FakeDigest;
+  ffmpeg: DebianFfmpeg;
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
   location: FakeLocation;
@@ -517,8 +658,10 @@ export interface Fakes {
 export function installFakes(): Fakes {
   const fakes: Fakes = {
     appleSignIn: new FakeAppleSignIn(),
+    audioPlayer: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),
     digest: new FakeDigest(),
+    ffmpeg: new DebianFfmpeg(),
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
     location: new FakeLocation(),

@@ -1,8 +1,10 @@
 // Puts the real device layers in place; called once by main before anything else runs.
 import { appleSignIn } from './apple_sign_in';
+import { audioPlayer } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { installDevices } from './devices';
 import { digest } from './digest';
+import { ffmpeg } from './ffmpeg';
 import { files } from './files';
 import { keyValueStore } from './key_value_store';
 import { location } from './location';
@@ -16,5 +18,5 @@ import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, audioRecorder, digest, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioPlayer, audioRecorder, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
 }
