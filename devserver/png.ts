@@ -125,3 +125,16 @@ export function avatarPng(): Buffer {
   }
   return canvas.png();
 }
+
+/** A map tile of the satellite stand-in: a field colour of its own per column and row, and a grid line. */
+export function tilePng(x: number, y: number, z: number): Buffer {
+  const size = 256;
+  const shade = (((x * 73856093) ^ (y * 19349663) ^ (z * 83492791)) >>> 0) % 40;
+  const canvas = new Canvas(size, size, [60 + shade, 96 + shade, 52 + (shade >> 1)]);
+  const line: Rgb = [30, 48, 28];
+  for (let i = 0; i < size; i++) {
+    canvas.set(i, 0, line);
+    canvas.set(0, i, line);
+  }
+  return canvas.png();
+}
