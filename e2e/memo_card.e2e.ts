@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process';
+
+import { road, signInBySms, startApp, type App } from './harness';
+
+async function waitUntil(check: () => boolean, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('memo card in the browser', () => {
+  let app: App;
+  beforeEach(async () => {
+    app = await startApp();
+    const { page, server } = app;
+    await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: server.url });
+    await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579, accuracy: 20 });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('records a voice note from the fake microphone while held and saves the photo with it', async () => {
+    await road(app, 'memo-card', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
+        return video !== null && video.videoWidth > 0;
+      });
+      await page.getByTestId('shutter').click();
+      await page.getByText('备忘').waitFor();
+      await page.getByPlaceholder('命一个名字吧').fill('北门井盖');
+
+      const before = new Set(server.state.uploads.keys());
+      const microphone = page.getByText('按住录音');
+      await microphone.hover();
+      await page.mouse.down();
+      await page.getByTestId('recordingOverlay').waitFor();
+      await page.waitForTimeout(1800);
+      await app.screenshot('memo-card-recording');
+      await page.mouse.up();
+      await page.getByTestId('recordingOverlay').waitFor({ state: 'detached' });
+
+      // The take reaches the map service as the browser recorded it: Opus in WebM on Debian's Chromium.
+      await waitUntil(() => [...server.state.uploads.keys()].some((id) => !before.has(id)));
+      const voice = [...server.state.uploads.values()].find((u) => !before.has(u.id))!;
+      expect(voice.name).toMatch(/^\d+-sound_capture\.(webm|m4a)$/);
+      const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,channels:format=format_name,duration', '-of', 'json', voice.path], {
+        encoding: 'utf8',
+      });
+      const info = JSON.parse(probe) as { streams: { codec_name: string; channels: number }[]; format: { format_name: string } };
+      console.log(`voice note: ${voice.name}, ${voice.size} bytes, ${probe.replace(/\s+/g, ' ')}`);
+      expect(info.streams[0]).toMatchObject({ channels: 1 });
+      expect(['opus', 'aac']).toContain(info.streams[0].codec_name);
+      await app.screenshot('memo-card-recorded');
+
+      await page.getByText('保存', { exact: true }).click();
+      await waitUntil(() => server.state.collections.some((c) => c.item.title === '北门井盖'));
+      const record = server.state.collections.find((c) => c.item.title === '北门井盖')!.item;
+      expect(String(record.remark_voice_id)).toBe(voice.id);
+    });
+  });
+});
