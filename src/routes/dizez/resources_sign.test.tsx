@@ -79,6 +79,29 @@ describe('ResourcesSignRoute, pick-place mode', () => {
     expect(web.page.calls.at(-1)).toEqual({ name: 'getAddressForName', argument: { address: '故宫 "北门"', offset: 10 } });
   });
 
+  it('builds only the candidate rows near the view; a panel drag re-renders none, a tap only the rows whose check changes', async () => {
+    const { web } = await openPage({});
+    const places = Array.from({ length: 100 }, (_, i) => ({ id: 100 + i, name: `地点 ${i}`, address: `地址 ${i}`, location: { lng: '116.4', lat: '39.9' } }));
+    await act(async () => void web.page.post('getNearbyAddressInfo', JSON.stringify({ pois: places })));
+    expect(screen.getByText('地点 0')).toBeTruthy();
+    expect(screen.queryByText('地点 99')).toBeNull();
+    // A row that has not rendered again still holds the props of its last render.
+    const props = (name: string) => screen.getByRole('button', { name }).props;
+    const shown = ['地点 0', '地点 1', '地点 2'];
+    const before = shown.map(props);
+
+    const finger = dragPanel();
+    await finger.start(0, 0);
+    await finger.move(172, 1000);
+    expect(screen.getByRole('button', { name: '定位' })).toHaveStyle({ bottom: 228 });
+    const unchanged = () => shown.map((name, i) => props(name) === before[i]);
+    expect(unchanged()).toEqual([true, true, true]);
+
+    await fireEvent.press(screen.getByRole('button', { name: '地点 1' }));
+    expect(within(screen.getByRole('button', { name: '地点 1' })).queryByTestId('place-selected')).not.toBeNull();
+    expect(unchanged()).toEqual([true, false, true]);
+  });
+
   it('the locate button rides on the panel once it moves', async () => {
     await openPage({});
     const button = () => screen.getByRole('button', { name: '定位' });

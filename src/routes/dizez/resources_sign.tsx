@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
@@ -295,41 +296,67 @@ function PlacePanel({ state }: { state: _ResourcesSignRouteState }) {
         />
         <MaterialIcons name="search" size={20} color={argbColor(TesselThemeColors.color000000_45)} />
       </View>
-      <ScrollView style={styles.list}>
-        {state.places && state.places.length > 0 ? (
-          state.places.map((place, i) => (
-            <Pressable
-              key={`${place.id}-${i}`}
-              accessibilityRole="button"
-              accessibilityLabel={place.name}
-              accessibilityState={{ selected: place.id === state.selectedPlaceId }}
-              style={styles.placeRow}
-              onPress={() => state.selectPlace(place)}
-            >
-              <View style={styles.placeText}>
-                <Text numberOfLines={1} ellipsizeMode="tail">
-                  {place.name}
-                </Text>
-                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.placeAddress}>
-                  {place.address}
-                </Text>
-              </View>
-              {place.id === state.selectedPlaceId && (
-                <MaterialIcons testID="place-selected" name="check" size={16} color={argbColor(TesselThemeColors.color_blue)} />
-              )}
-            </Pressable>
-          ))
-        ) : (
-          <Text style={styles.none}>{_noCandidates}</Text>
-        )}
-      </ScrollView>
+      <PlaceList state={state} places={state.places} selectedId={state.selectedPlaceId} />
     </View>
   );
 }
 
+// The keys and the fixed row heights of the two lists.
+const _rowKey = (row: { id?: string }, index: number) => `${row.id}-${index}`;
+const _rowsOf = (height: number) => (_rows: unknown, index: number) => ({ length: height, offset: height * index, index });
+const _placeLayout = _rowsOf(70);
+const _orgLayout = _rowsOf(40);
+
+/** The candidate places: only the rows near the view are built, and a row again only when it or its check changes. */
+const PlaceList = memo(function PlaceList({
+  state,
+  places,
+  selectedId,
+}: {
+  state: _ResourcesSignRouteState;
+  places: readonly CandidatePlace[] | undefined;
+  selectedId: string | undefined;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CandidatePlace>) => <PlaceRow state={state} place={item} selected={item.id === selectedId} />,
+    [state, selectedId],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={places}
+      keyExtractor={_rowKey}
+      getItemLayout={_placeLayout}
+      renderItem={renderItem}
+      ListEmptyComponent={<Text style={styles.none}>{_noCandidates}</Text>}
+    />
+  );
+});
+
+const PlaceRow = memo(function PlaceRow({ state, place, selected }: { state: _ResourcesSignRouteState; place: CandidatePlace; selected: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={place.name}
+      accessibilityState={{ selected }}
+      style={styles.placeRow}
+      onPress={() => state.selectPlace(place)}
+    >
+      <View style={styles.placeText}>
+        <Text numberOfLines={1} ellipsizeMode="tail">
+          {place.name}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.placeAddress}>
+          {place.address}
+        </Text>
+      </View>
+      {selected && <MaterialIcons testID="place-selected" name="check" size={16} color={argbColor(TesselThemeColors.color_blue)} />}
+    </Pressable>
+  );
+});
+
 function OrgDialog({ state }: { state: _ResourcesSignRouteState }) {
   const { width } = useWindowDimensions();
-  const orgs = state.orgListData ?? [];
   const canCreate = state.canCreate;
   return (
     <View style={styles.barrier}>
@@ -340,29 +367,7 @@ function OrgDialog({ state }: { state: _ResourcesSignRouteState }) {
           <Text>请选择项目所在组织</Text>
         </View>
         <View style={styles.rule} />
-        <ScrollView style={styles.orgs}>
-          {orgs.length > 0 ? (
-            orgs.map((org, i) => (
-              <Pressable
-                key={`${org.id}-${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={org.name}
-                accessibilityState={{ selected: org.id === state.selectedOrgId }}
-                style={styles.orgRow}
-                onPress={() => state.selectOrg(org)}
-              >
-                <Text style={styles.orgName} numberOfLines={1} ellipsizeMode="tail">
-                  {org.name}
-                </Text>
-                {org.id === state.selectedOrgId && (
-                  <MaterialIcons testID="org-selected" name="check" size={16} color={argbColor(TesselThemeColors.color_blue)} />
-                )}
-              </Pressable>
-            ))
-          ) : (
-            <Text style={styles.none}>没有的可选组织</Text>
-          )}
-        </ScrollView>
+        <OrgList state={state} orgs={state.orgListData} selectedId={state.selectedOrgId} />
         <View style={styles.rule} />
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => state.cancelOrgDialog()}>
@@ -382,6 +387,49 @@ function OrgDialog({ state }: { state: _ResourcesSignRouteState }) {
     </View>
   );
 }
+
+/** The organisations of the dialog, built as the candidate places are. */
+const OrgList = memo(function OrgList({
+  state,
+  orgs,
+  selectedId,
+}: {
+  state: _ResourcesSignRouteState;
+  orgs: readonly Organization[] | undefined;
+  selectedId: string | undefined;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Organization>) => <OrgRow state={state} org={item} selected={item.id === selectedId} />,
+    [state, selectedId],
+  );
+  return (
+    <FlatList
+      style={styles.orgs}
+      data={orgs}
+      keyExtractor={_rowKey}
+      getItemLayout={_orgLayout}
+      renderItem={renderItem}
+      ListEmptyComponent={<Text style={styles.none}>没有的可选组织</Text>}
+    />
+  );
+});
+
+const OrgRow = memo(function OrgRow({ state, org, selected }: { state: _ResourcesSignRouteState; org: Organization; selected: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={org.name}
+      accessibilityState={{ selected }}
+      style={styles.orgRow}
+      onPress={() => state.selectOrg(org)}
+    >
+      <Text style={styles.orgName} numberOfLines={1} ellipsizeMode="tail">
+        {org.name}
+      </Text>
+      {selected && <MaterialIcons testID="org-selected" name="check" size={16} color={argbColor(TesselThemeColors.color_blue)} />}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
