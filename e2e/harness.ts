@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { demoPhone } from '../devserver/state';
@@ -63,6 +63,9 @@ export async function startApp(options: Parameters<typeof startDevServer>[0] = {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A fake microphone and camera that need no permission prompt.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -124,4 +127,22 @@ export async function toastGone(page: Page): Promise<void> {
     const toast = document.querySelector('[data-testid="toastText1"]');
     return !toast || toast.getBoundingClientRect().bottom <= 0;
   });
+}
+
+/** The web-map page of the screen on top of another map screen (the last web view in the document). */
+export async function topMapFrame(page: Page): Promise<Frame> {
+  const frames = page.locator('iframe[title="web map"]');
+  await page.waitForFunction(() => document.querySelectorAll('iframe[title="web map"]').length >= 2);
+  const frame = (await (await frames.last().elementHandle())!.contentFrame())!;
+  await frame.waitForFunction(() => window.webMapStandIn !== undefined);
+  return frame;
+}
+
+/** Polls `check` (on the test's side, e.g. the stand-in's state) until it holds, or fails after `ms`. */
+export async function waitUntil(check: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,15 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
-
-import { road, signInBySms, startApp, toastGone, type App } from './harness';
-
-/** The web-map page of the screen on top (the last web view in the document). */
-async function topMapFrame(page: Page): Promise<Frame> {
-  const frames = page.locator('iframe[title="web map"]');
-  await page.waitForFunction(() => document.querySelectorAll('iframe[title="web map"]').length >= 2);
-  const frame = (await (await frames.last().elementHandle())!.contentFrame())!;
-  await frame.waitForFunction(() => window.webMapStandIn !== undefined);
-  return frame;
-}
+import { road, signInBySms, startApp, toastGone, topMapFrame, type App, waitUntil } from './harness';
 
 describe('trajectory page in the browser', () => {
   let app: App;
@@ -62,11 +51,3 @@ describe('trajectory page in the browser', () => {
     });
   });
 });
-
-async function waitUntil(check: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
