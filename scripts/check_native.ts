@@ -7,11 +7,18 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { checkAndroid, checkIos } from './native_needs';
+import { appId, checkAndroid, checkIos, wechatSettings } from './native_needs';
 
 const root = join(__dirname, '..');
 
-const env = { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' };
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_NO_GIT_STATUS: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_WECHAT_APP_ID: wechatSettings.appId,
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: wechatSettings.universalLink,
+};
 
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env });
@@ -51,6 +58,10 @@ function prebuild(project: string, platform: 'android' | 'ios', template: string
   for (const line of output.split('\n')) if (line.includes('»')) console.log(`${platform}: ${line.trim()}`);
 }
 
+function readPlist(path: string): Record<string, unknown> {
+  return plist.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+}
+
 function main(): number {
   const dir = scratchCopy();
   try {
@@ -61,15 +72,18 @@ function main(): number {
     const android = join(project, 'android/app');
     const iosApp = readdirSync(join(project, 'ios')).find((f) => existsSync(join(project, 'ios', f, 'Info.plist')));
     if (!iosApp) throw new Error('no Info.plist in the generated iOS project');
+    const entitlements = join(project, 'ios', iosApp, `${iosApp}.entitlements`);
     const pbxproj = readdirSync(join(project, 'ios')).find((f) => f.endsWith('.xcodeproj'));
     const problems = [
       ...checkAndroid({
         manifest: readFileSync(join(android, 'src/main/AndroidManifest.xml'), 'utf8'),
         buildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
         strings: readFileSync(join(android, 'src/main/res/values/strings.xml'), 'utf8'),
+        wechatEntry: existsSync(join(android, 'src/main/java', ...appId.split('.'), 'wxapi/WXEntryActivity.java')),
       }).map((p) => `android: ${p}`),
       ...checkIos({
-        infoPlist: plist.parse(readFileSync(join(project, 'ios', iosApp, 'Info.plist'), 'utf8')) as Record<string, unknown>,
+        infoPlist: readPlist(join(project, 'ios', iosApp, 'Info.plist')),
+        entitlements: existsSync(entitlements) ? readPlist(entitlements) : {},
         pbxproj: readFileSync(join(project, 'ios', pbxproj as string, 'project.pbxproj'), 'utf8'),
       }).map((p) => `ios: ${p}`),
     ];

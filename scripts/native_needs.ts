@@ -22,6 +22,9 @@ export const iosUsageDescriptions = [
   'NSPhotoLibraryUsageDescription',
 ];
 
+/** The WeChat build settings that the projects are generated with. */
+export const wechatSettings = { appId: 'wx0123456789abcdef', universalLink: 'https://www.example.com/' };
+
 const chinese = /[\u4e00-\u9fff]/;
 
 function attribute(element: string, name: string): string | undefined {
@@ -38,7 +41,13 @@ export function manifestPermissions(manifest: string): Set<string> {
   return asked;
 }
 
-export function checkAndroid(files: { manifest: string; buildGradle: string; strings: string }): string[] {
+export function checkAndroid(files: {
+  manifest: string;
+  buildGradle: string;
+  strings: string;
+  /** Whether the WeChat entry activity's source was generated. */
+  wechatEntry: boolean;
+}): string[] {
   const problems: string[] = [];
   const asked = manifestPermissions(files.manifest);
   for (const permission of androidPermissions) {
@@ -48,10 +57,25 @@ export function checkAndroid(files: { manifest: string; buildGradle: string; str
   if (applicationId !== appId) problems.push(`applicationId is ${applicationId ?? 'not set'}, not ${appId}`);
   const label = /<string name="app_name">([^<]*)<\/string>/.exec(files.strings)?.[1];
   if (label !== appName) problems.push(`app_name is ${label ?? 'not set'}, not ${appName}`);
+  // WeChat must be visible to the app and able to hand its answer back to it.
+  if (!/<package android:name="com\.tencent\.mm"\s*\/>/.test(files.manifest)) {
+    problems.push('the WeChat package com.tencent.mm is not among the queries');
+  }
+  const entry = [...files.manifest.matchAll(/<activity\b[^>]*>/g)].find(([e]) => attribute(e, 'android:name') === '.wxapi.WXEntryActivity');
+  if (!entry || attribute(entry[0], 'android:exported') !== 'true') problems.push('no exported .wxapi.WXEntryActivity');
+  if (!files.wechatEntry) problems.push('WXEntryActivity.java was not generated');
   return problems;
 }
 
-export function checkIos(files: { infoPlist: Record<string, unknown>; pbxproj: string }): string[] {
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function checkIos(files: {
+  infoPlist: Record<string, unknown>;
+  entitlements: Record<string, unknown>;
+  pbxproj: string;
+}): string[] {
   const problems: string[] = [];
   const { infoPlist } = files;
   for (const key of iosUsageDescriptions) {
@@ -70,6 +94,19 @@ export function checkIos(files: { infoPlist: Record<string, unknown>; pbxproj: s
   const bundleIds = [...files.pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   if (bundleIds.length === 0 || bundleIds.some((id) => id !== appId)) {
     problems.push(`bundle id is ${bundleIds.join(', ') || 'not set'}, not ${appId}`);
+  }
+  // WeChat answers through the app id's URL scheme or the universal link.
+  const urlTypes = Array.isArray(infoPlist.CFBundleURLTypes) ? (infoPlist.CFBundleURLTypes as { CFBundleURLSchemes?: unknown }[]) : [];
+  if (!urlTypes.some((t) => strings(t.CFBundleURLSchemes).includes(wechatSettings.appId))) {
+    problems.push(`no URL scheme ${wechatSettings.appId} for WeChat`);
+  }
+  const queried = strings(infoPlist.LSApplicationQueriesSchemes);
+  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
+    if (!queried.includes(scheme)) problems.push(`LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  const domain = `applinks:${new URL(wechatSettings.universalLink).host}`;
+  if (!strings(files.entitlements['com.apple.developer.associated-domains']).includes(domain)) {
+    problems.push(`the associated domains lack ${domain}`);
   }
   return problems;
 }

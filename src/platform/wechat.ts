@@ -25,15 +25,52 @@ export interface Wechat {
   onAuthAnswer(listener: (answer: WechatAuthAnswer) => void): Release;
 }
 
-// No maintained Expo module of the WeChat Open SDK exists: this build has no WeChat, so the screens
-// never offer it (also on the web).
+type NativeWechat = typeof import('expo-native-wechat');
+
+// expo-native-wechat looks its native module up as soon as it is loaded, so it is loaded with the first
+// call; tests install a fake and never load it.
+let _native: NativeWechat | undefined;
+function native(): NativeWechat {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  _native ??= require('expo-native-wechat') as NativeWechat;
+  return _native;
+}
+
+const _listeners = new Set<(answer: WechatAuthAnswer) => void>();
+
+function _answer(answer: WechatAuthAnswer): void {
+  for (const listener of [..._listeners]) listener(answer);
+}
+
+/** The WeChat Open SDK through expo-native-wechat. */
 export const wechat: Wechat = {
-  registerApp: async () => {},
-  isInstalled: async () => false,
-  isApiSupported: async () => false,
-  newAuthState: () => Crypto.randomUUID(),
-  sendAuth: async () => {
-    throw new Error('WeChat is not available in this build');
+  registerApp: async (appId, universalLink) => {
+    // The module registers once per run and answers undefined to every later call.
+    await native().registerApp({ appid: appId, universalLink });
   },
-  onAuthAnswer: () => () => {},
+  // The module answers with the SDK's reply, whose "success" is the SDK's answer.
+  isInstalled: async () => {
+    const reply: unknown = await native().isWechatInstalled();
+    return reply === true || (typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === true);
+  },
+  // The module does not ask the open-API question; a WeChat that is not installed supports no API.
+  isApiSupported: () => wechat.isInstalled(),
+  newAuthState: () => Crypto.randomUUID(),
+  sendAuth: async (scopes, state) => {
+    // Throws at once while the app is not registered: then WeChat was never asked.
+    const request = native().sendAuthRequest({ scope: scopes.join(','), state });
+    let answer: WechatAuthAnswer;
+    try {
+      const reply = await request;
+      answer = { code: reply.data.code || null, state: reply.data.state ?? state, errCode: reply.errorCode };
+    } catch {
+      // Declined in WeChat, or WeChat could not be opened: an answer without a code.
+      answer = { code: null, state, errCode: -1 };
+    }
+    _answer(answer);
+  },
+  onAuthAnswer: (listener) => {
+    _listeners.add(listener);
+    return () => void _listeners.delete(listener);
+  },
 };
