@@ -6,6 +6,7 @@ const nowhere = 'http://127.0.0.1:1';
 Config.accountRoot = `${nowhere}/account`;
 Config.mapRoot = nowhere;
 Config.webMapRoot = `${nowhere}/webmap/`;
+Config.satelliteTileHost = nowhere;
 
 // Every test starts with fresh device fakes.
 beforeEach(() => {

@@ -17,6 +17,7 @@ export function withDevServer(options: DevServerOptions = {}): { readonly server
     Config.accountRoot = `${handle.server.url}/account`;
     Config.mapRoot = handle.server.url;
     Config.webMapRoot = `${handle.server.url}/webmap/`;
+    Config.satelliteTileHost = handle.server.url;
   });
   afterEach(() => {
     handle.server.state.faults = {};

@@ -7,7 +7,10 @@ import Toast from 'react-native-toast-message';
 import { Config } from './common/config';
 import { argbColor, Global, tesselBlue } from './common/global';
 import { installPlatform } from './platform/install';
+import { followRouteAddress } from './platform/route_address';
+import { pushNamed, registerRoutes, routeNames } from './routes/navigation';
 import { RootNavigator } from './routes/root_navigator';
+import { routeTable } from './routes/route_table';
 import { StartRoute } from './routes/start_page';
 import { TrackSegmentQueue } from './services/track_segment_queue';
 import { locationClient } from './utils/location_client';
@@ -17,8 +20,18 @@ const _title = 'Olvane地图';
 
 const _theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: argbColor(tesselBlue.value) } };
 
+registerRoutes(() => routeTable);
+
 /** The root view: the shared UserModel above the navigator, whose first screen is the start page. */
 export function MyApp() {
+  // The browser opens a named route from its address; a device has none.
+  useEffect(
+    () =>
+      followRouteAddress((name) => {
+        if (routeNames().includes(name)) void pushNamed(name);
+      }),
+    [],
+  );
   return (
     <UserModelProvider>
       <RootNavigator title={_title} theme={_theme} first={() => <StartRoute />} overlay={<Toast />} />

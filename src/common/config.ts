@@ -11,6 +11,8 @@ export const Config = {
   mapRoot: process.env.EXPO_PUBLIC_MAP_ROOT ?? standIn,
   /** The web-map page's root address, ending in "/". */
   webMapRoot: process.env.EXPO_PUBLIC_WEB_MAP_ROOT ?? `${standIn}/webmap/`,
+  /** The satellite tile service's root (scheme and host), without a trailing "/". */
+  satelliteTileHost: process.env.EXPO_PUBLIC_SATELLITE_TILE_HOST ?? standIn,
   /** The location SDK's key (32 lower-case hex digits); set on iOS at start-up. */
   locationSdkKey: process.env.EXPO_PUBLIC_LOCATION_SDK_KEY ?? '00000000000000000000000000000000',
   /** The WeChat application id ("wx" and 16 lower-case hex digits). */

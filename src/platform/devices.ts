@@ -12,6 +12,7 @@ import type { PdfViewLayer } from './pdf_view';
 import type { Permissions } from './permissions';
 import type { Pickers } from './pickers';
 import type { SecureStore } from './secure_store';
+import type { TileCache } from './tile_file_cache';
 import type { Toaster } from './toast';
 import type { UploadPart } from './upload_part';
 import type { WebViewLayer } from './web_view';
@@ -30,6 +31,7 @@ export interface Devices {
   permissions: Permissions;
   pickers: Pickers;
   secureStore: SecureStore;
+  tileCache: TileCache;
   toast: Toaster;
   uploadPart: UploadPart;
   webView: WebViewLayer;

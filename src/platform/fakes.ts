@@ -34,6 +34,7 @@ import type { PdfViewLayerProps } from './pdf_view';
 import type { PickedFile, Pickers } from './pickers';
 import { safeFileName } from './safe_file_name';
 import type { SecureStore } from './secure_store';
+import type { TileCache } from './tile_file_cache';
 import type { ToastLength, Toaster } from './toast';
 import type { UploadPart } from './upload_part';
 import type { WebViewLayerProps } from './web_view';
@@ -648,6 +649,7 @@ export interface Fakes {
   permissions: FakePermissions;
   pickers: FakePickers;
   secureStore: FakeSecureStore;
+  tileCache: FakeTileCache;
   toast: FakeToaster;
   uploadPart: FakeUploadPart;
   webView: ReturnType<typeof fakeWebViewLayer>;
@@ -669,6 +671,7 @@ export function installFakes(): Fakes {
     permissions: new FakePermissions(),
     pickers: new FakePickers(),
     secureStore: new FakeSecureStore(),
+    tileCache: new FakeTileCache(),
     toast: new FakeToaster(),
     uploadPart: new FakeUploadPart(),
     webView: fakeWebViewLayer(),

@@ -12,11 +12,12 @@ import { pdfView } from './pdf_view';
 import { permissions } from './permissions';
 import { pickers } from './pickers';
 import { secureStore } from './secure_store';
+import { tileCache } from './tile_cache';
 import { toast } from './toast';
 import { uploadPart } from './upload_part';
 import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, audioPlayer, audioRecorder, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioPlayer, audioRecorder, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, tileCache, toast, uploadPart, webView, wechat });
 }

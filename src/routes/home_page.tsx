@@ -33,9 +33,8 @@ import type { TabController } from '../widgets/tab_controller';
 import { useScreenState } from '../widgets/use_screen_state';
 import { useUserModel } from '../widgets/user_model';
 import { WebMapView } from '../widgets/web_map_view';
-import { LoginRoute } from './account/login_page';
 import { Dizez } from './dizez/dizez_page';
-import { replaceStack } from './navigation';
+import { replaceStackNamed } from './navigation';
 import { PublicData } from './publicData/public_data_page';
 import { Team } from './team/team_page';
 
@@ -163,7 +162,7 @@ export class _HomePageState extends ScreenState {
       successCall: () => {
         if (!this.mounted) return;
         userModel.user = undefined;
-        replaceStack(() => <LoginRoute countdownSeconds={60} getCodeEnabled={true} />);
+        replaceStackNamed('login');
       },
     });
   }

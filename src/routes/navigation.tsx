@@ -38,8 +38,9 @@ export function popRoute(result?: unknown): void {
   const route = navigationRef.getCurrentRoute();
   if (!route || !navigationRef.canGoBack()) return;
   closeAllDialogs();
-  settle((route.params as PageParams).id, result);
   navigationRef.dispatch(StackActions.pop());
+  // A screen that holds its leaving (beforeRemove) stays, and its push still waits for its result.
+  if (navigationRef.getCurrentRoute()?.key !== route.key) settle((route.params as PageParams).id, result);
 }
 
 /** Replaces the whole stack with one screen; open dialogs go with it. */
@@ -47,6 +48,37 @@ export function replaceStack(build: () => ReactElement): void {
   closeAllDialogs();
   for (const id of [..._pending.keys()]) settle(id, undefined);
   navigationRef.reset({ index: 0, routes: [{ name: 'Page', params: pageParams(build) }] });
+}
+
+// Named routes: the app registers its table once; each opening of a name builds its screen afresh.
+export type RouteTable = Readonly<Record<string, () => ReactElement>>;
+
+let _routes: () => RouteTable = () => ({});
+
+/** Registers the app's table, given as the step that answers it when a name is opened. */
+export function registerRoutes(table: () => RouteTable): void {
+  _routes = table;
+}
+
+export function routeNames(): string[] {
+  return Object.keys(_routes());
+}
+
+function _named(name: string): () => ReactElement {
+  const table = _routes();
+  const build = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!build) throw new Error(`no route named "${name}"`);
+  return build;
+}
+
+/** Pushes the screen that the route `name` builds; resolves with what it is popped with. */
+export function pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+  return pushRoute<T>(_named(name));
+}
+
+/** Replaces the whole stack with the screen that the route `name` builds. */
+export function replaceStackNamed(name: string): void {
+  replaceStack(_named(name));
 }
 
 /** Called by the page route when a screen leaves the stack (back gesture, pop, reset). */

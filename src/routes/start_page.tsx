@@ -5,7 +5,7 @@ import { useUserModel } from '../widgets/user_model';
 import { useScreenState } from '../widgets/use_screen_state';
 import { LoginRoute } from './account/login_page';
 import { MainHome } from './main_home_page';
-import { replaceStack } from './navigation';
+import { replaceStackNamed } from './navigation';
 
 // The one LoginEvent subscription of the run: it outlives the start page and goes through the root
 // navigator.
@@ -16,7 +16,7 @@ function _subscribeLoginEvent(): void {
   _loginEventSubscribed = true;
   loginEventBus.on(() => {
     Log.print('重新登录');
-    replaceStack(() => <LoginRoute countdownSeconds={60} getCodeEnabled={true} />);
+    replaceStackNamed('login');
   });
 }
 

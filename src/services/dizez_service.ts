@@ -26,7 +26,7 @@ export class DizezService {
     return `${Config.webMapRoot}?isMobile=1&orgId=0&token=${DataUtil.getAccessToken()}`;
   }
 
-  static getAreaTypeList(boardId: string, { successCall }: Done<AreaType[] | undefined> = {}): Promise<Outcome> {
+  static getAreaTypeList(boardId: string | undefined, { successCall }: Done<AreaType[] | undefined> = {}): Promise<Outcome> {
     return serviceRequest(HttpRequestManager.GET, ApiUrls.getAreaTypeList, { board_id: boardId }, (reply) =>
       successCall?.(AreaTypeList.fromJson(reply).data),
     );

@@ -11,9 +11,16 @@ const _iconfont = {
   0xe70d: 'microphone',
   0xe70e: 'microphone-outline',
   0xe711: 'file-document-outline',
+  0xe715: 'circle-small',
+  0xe716: 'vector-polyline',
+  0xe718: 'vector-polygon',
+  0xe71a: 'arrow-top-right',
+  0xe71b: 'vector-rectangle',
+  0xe71c: 'vector-circle-variant',
   0xe71d: 'bookmark-outline',
   0xe71e: 'delete-outline',
   0xe721: 'camera-flip-outline',
+  0xe848: 'clock-outline',
 } as const satisfies Record<number, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconfontCodePoint = keyof typeof _iconfont;

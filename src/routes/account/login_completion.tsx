@@ -9,8 +9,7 @@ import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { ValidateUtil } from '../../utils/validate_util';
-import { MainHome } from '../main_home_page';
-import { replaceStack } from '../navigation';
+import { replaceStackNamed } from '../navigation';
 
 type Completion = {
   /** Runs once the user is set, before the stack is replaced. */
@@ -38,7 +37,7 @@ export function completeSignIn(screen: ScreenState, tokenPair: string, userModel
       }
       userModel.user = User.fromJson(reply.data as Record<string, unknown>);
       onUser?.();
-      replaceStack(() => <MainHome />);
+      replaceStackNamed('home');
     },
     errorCallBack: (text) => {
       Log.print(`user info: ${text}`);

@@ -1,0 +1,22 @@
+// The app's named routes, in the order they are registered; each opening builds its screen afresh.
+import { BindAccountsRoute } from './account/bind_other_accounts';
+import { LoginRoute } from './account/login_page';
+import { CityListRoute } from './dizez/city_list_page';
+import { DizezProjectRoute } from './dizez/dizez_project_page';
+import { MapTagRoute } from './dizez/map_tagging';
+import { ResourcesSignRoute } from './dizez/resources_sign';
+import { TrajectoryRoute } from './dizez/trajectory_page';
+import { MainHome } from './main_home_page';
+import type { RouteTable } from './navigation';
+
+export const routeTable: RouteTable = {
+  login: () => <LoginRoute countdownSeconds={60} getCodeEnabled={true} />,
+  home: () => <MainHome />,
+  BindAccountsRoute: () => <BindAccountsRoute countdownSeconds={60} getCodeEnabled={true} />,
+  DizezProjectRoute: () => <DizezProjectRoute />,
+  CityListRoute: () => <CityListRoute />,
+  // Opened by name there is no area map: the page gets an empty one.
+  TrajectoryRoute: () => <TrajectoryRoute areaData={{}} />,
+  ResourcesSignRoute: () => <ResourcesSignRoute />,
+  MapTagRoute: () => <MapTagRoute />,
+};
