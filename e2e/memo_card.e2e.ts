@@ -32,6 +32,8 @@ describe('memo card in the browser', () => {
         const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
         return video !== null && video.videoWidth > 0;
       });
+      // The host page's shutter: the white disc with its grey ring.
+      await app.screenshot('memo-card-host');
       await page.getByTestId('shutter').click();
       await page.getByText('备忘').waitFor();
       await page.getByPlaceholder('命一个名字吧').fill('北门井盖');
