@@ -172,6 +172,9 @@
     return node;
   }
 
+  // The side list names only the first items: a project of thousands would bury the page.
+  const listedItems = 20;
+
   function draw() {
     const svg = document.getElementById('map');
     const size = { width: svg.clientWidth || 360, height: svg.clientHeight || 640 };
@@ -196,6 +199,8 @@
       const at = item.location;
       if (!at) return;
       const p = xy(Number(at.longitude), Number(at.latitude), size);
+      // A map draws only what is in view.
+      if (p[0] < -10 || p[1] < -10 || p[0] > size.width + 10 || p[1] > size.height + 10) return;
       const marker = el('circle', { cx: p[0], cy: p[1], r: String(item.id) === map.highlighted ? 10 : 7, fill: '#fa8c16' }, svg);
       marker.addEventListener('click', function () {
         preview(item);
@@ -217,7 +222,7 @@
     document.getElementById('flags').textContent = map.flags.join(' · ');
     const list = document.getElementById('collection');
     list.innerHTML = '';
-    map.collection.forEach(function (item) {
+    map.collection.slice(0, listedItems).forEach(function (item) {
       const row = document.createElement('li');
       row.textContent = String(item.title || item.id);
       if (String(item.id) === map.highlighted) row.className = 'highlighted';
