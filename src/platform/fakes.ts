@@ -3,7 +3,7 @@ import axios from 'axios';
 import { execFile } from 'child_process';
 import { createHash, randomUUID } from 'crypto';
 import { mkdtempSync, openAsBlob } from 'fs';
-import { writeFile } from 'fs/promises';
+import { mkdir, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { useEffect, useImperativeHandle, useState } from 'react';
@@ -213,6 +213,11 @@ export class FakeFiles implements Files {
   }
   async openFile(path: string, mimeType: string | undefined) {
     this.opened.push({ path, mimeType });
+  }
+  async mediaFolder() {
+    const folder = join(this.documents, 'media');
+    await mkdir(folder, { recursive: true });
+    return folder;
   }
 }
 

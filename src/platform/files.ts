@@ -14,6 +14,8 @@ export interface Files {
   download(url: string, name: string): Promise<string>;
   /** Offers the file at `path` to the apps that open `mimeType` (the system's chooser). */
   openFile(path: string, mimeType: string | undefined): Promise<void>;
+  /** The documents folder's "media" folder, made with any missing parents; its path, without a closing "/". */
+  mediaFolder(): Promise<string>;
   /** Whether the platform's web view draws a PDF file itself. */
   readonly webViewShowsPdf: boolean;
 }
@@ -24,6 +26,11 @@ export const files: Files = {
     return (await File.downloadFileAsync(url, file, { idempotent: true })).uri;
   },
   openFile: (path, mimeType) => Sharing.shareAsync(path, { mimeType }),
+  mediaFolder: async () => {
+    const folder = new Directory(Paths.document, 'media');
+    folder.create({ intermediates: true, idempotent: true });
+    return folder.uri.replace(/\/$/, '');
+  },
   // WKWebView draws PDF files; Android's WebView does not.
   webViewShowsPdf: Platform.OS === 'ios',
 };

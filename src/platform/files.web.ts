@@ -20,6 +20,7 @@ export const files: Files = {
     link.download = _names.get(path) ?? '';
     link.click();
   },
+  mediaFolder: async () => '/documents/media',
   // Chromium, Firefox and Safari draw PDF files in a frame.
   webViewShowsPdf: true,
 };

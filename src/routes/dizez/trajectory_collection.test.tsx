@@ -193,7 +193,11 @@ describe('preview dispatch', () => {
         expect(screen.getByTestId('page-spinner')).toBeTruthy();
         break;
       case 'sound player':
-        expect(lines).toContain(`SoundPlayer: url=${url} collectionId=42`);
+        // The page plays the remote address and downloads the sound for a continuation.
+        expect(screen.getByText('继续录音')).toBeTruthy();
+        await fireEvent.press(screen.getByTestId('play_button'));
+        expect(fakes.audioPlayer.player?.calls[0]).toEqual({ op: 'play', source: url, positionMs: undefined });
+        await ioUntil(() => existsSync(join(fakes.files.documents, '123.aac')));
         break;
       case 'pdf': {
         const path = join(fakes.files.documents, '标题.pdf');

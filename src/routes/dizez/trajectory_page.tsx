@@ -32,6 +32,7 @@ import { popRoute, pushRoute } from '../navigation';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
+import { SoundPlayer } from './sound_player';
 
 /** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
 export type AreaData = Readonly<Record<string, string>>;
@@ -322,8 +323,7 @@ export class _TrajectoryState extends ScreenState {
         void pushRoute(() => <ResourcePreviewRoute resourceUrl={resourceUrl} />);
         return;
       case 'interview':
-        // The sound player comes with its page.
-        Log.print(`SoundPlayer: url=${resourceUrl} collectionId=${id}`);
+        void pushRoute(() => <SoundPlayer url={resourceUrl} collectionId={id} title={title} />);
         return;
       case 'pdf': {
         const path = await this._download(this.createFileOfPdfUrl(resourceUrl, title, id));

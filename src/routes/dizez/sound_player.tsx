@@ -1,0 +1,249 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { argbColor, TesselThemeColors } from '../../common/global';
+import { Log } from '../../common/logger';
+import { ScreenState } from '../../common/screen_state';
+import { devices } from '../../platform/devices';
+import { DizezService } from '../../services/dizez_service';
+import type { Outcome } from '../../services/service_reply';
+import { eventBus as soundSourceBus, UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
+import { RecorderSession, type RecorderOwner, recorderTimeText } from '../../utils/recorder_session';
+import { ToolUtils } from '../../utils/tool_util';
+import { AppBar } from '../../widgets/app_bar';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { popRoute } from '../navigation';
+import { PlayerWidget } from './player_widget';
+
+/** The joined recordings of this run, so that no join writes over another one's output. */
+const _outputs = new Set<string>();
+
+/** A new file of the "media" folder, named by the seconds since the epoch. */
+function _outputPath(folder: string): string {
+  const stamp = ToolUtils.getTimestamp();
+  let path = `${folder}/${stamp}.aac`;
+  for (let n = 1; _outputs.has(path); n++) path = `${folder}/${stamp}-${n}.aac`;
+  _outputs.add(path);
+  return path;
+}
+
+/** The FFmpeg arguments that append `take` to `sound` as one AAC file at `output`. */
+export function joinArguments(sound: string, take: string, output: string): string[] {
+  return ['-y', '-i', sound, '-i', take, '-filter_complex', '[0:0][1:0]concat=n=2:v=0:a=1[out]', '-map', '[out]', output];
+}
+
+const _notDownloaded = '录音还未下载完成，请稍后再试';
+const _joinRunning = '正在合并录音，请稍候';
+const _joinFailed = '录音合并失败，原录音和新录音都已保留，点击继续录音可再次合并';
+const _uploadFailed = '合并后的录音已保留在本机，点击继续录音可再次上传';
+
+export interface SoundPlayerArgs {
+  sound_url: string;
+  collection_id: string;
+  title?: string;
+}
+
+export class _SoundPlayerState extends ScreenState implements RecorderOwner {
+  readonly sound_url: string;
+  readonly collection_id: string;
+  readonly title: string | undefined;
+  readonly session: RecorderSession;
+  /** The sound that the next take is joined to: the download, then each join's result. */
+  localSoundPath: string | undefined;
+  /** The local sound's length in ms, as the latest probe said. */
+  offset: number | undefined;
+  isContinueRecording = false;
+  progressText = '00:00:00';
+  /** A join runs; no new take starts meanwhile. */
+  joining = false;
+  /** A join or upload that failed and is kept: the next tap on the box tries it again. */
+  retry: (() => void) | undefined;
+
+  constructor(
+    { sound_url, collection_id, title }: SoundPlayerArgs,
+    private readonly _closePage: () => void = () => popRoute(),
+  ) {
+    super();
+    this.sound_url = sound_url;
+    this.collection_id = collection_id;
+    this.title = title;
+    this.session = new RecorderSession(this);
+  }
+
+  initState(): void {
+    super.initState();
+    void this.session.init();
+    this.createFileSoundUrl();
+  }
+
+  // Recorder session owner.
+  onProgress(_text: string, positionMs: number): void {
+    if (!this.mounted || this.offset === undefined || this.localSoundPath === undefined) return;
+    const text = recorderTimeText(positionMs + this.offset);
+    this.setState(() => (this.progressText = text));
+    soundSourceBus.fire(new UpdateSoundSourceEvent(this.localSoundPath, text));
+  }
+
+  refresh(): void {
+    this.setState();
+  }
+
+  closePage(): void {
+    if (this.mounted) this._closePage();
+  }
+
+  /** Downloads the sound into the documents folder and keeps its path. */
+  createFileSoundUrl(): void {
+    void this.setFileSoundUrl(this.sound_url).then((path) => {
+      if (path !== undefined) this.setState(() => (this.localSoundPath = path));
+    });
+  }
+
+  /** A plain GET of `url` written to "123.aac" in the documents folder; a failed download (or an error status) keeps nothing. */
+  async setFileSoundUrl(url: string): Promise<string | undefined> {
+    try {
+      return await devices.files.download(url, '123.aac');
+    } catch (e) {
+      Log.print(`下载失败: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** The panel's box: starts a take, or stops the running one. */
+  _continueRecording(): void {
+    if (this.isContinueRecording) {
+      void this.stopRecorder();
+      this.setState(() => (this.isContinueRecording = false));
+      return;
+    }
+    const refusal = this._whyNoTake();
+    if (refusal !== undefined) {
+      devices.toast.show(refusal, 'short');
+      return;
+    }
+    if (this.retry !== undefined) {
+      this.retry();
+      return;
+    }
+    this.setState(() => (this.isContinueRecording = true));
+    void this.startRecorder();
+  }
+
+  private _whyNoTake(): string | undefined {
+    if (devices.ffmpeg.unavailable !== undefined) return devices.ffmpeg.unavailable;
+    if (this.joining) return _joinRunning;
+    if (this.localSoundPath === undefined) return _notDownloaded;
+    return undefined;
+  }
+
+  async startRecorder(): Promise<void> {
+    const sound = this.localSoundPath!;
+    devices.ffmpeg.mediaInformation(sound).then(
+      (info) => {
+        if (this.mounted && info.duration !== undefined) this.offset = info.duration;
+      },
+      (e: unknown) => Log.print(`ffprobe: ${String(e)}`),
+    );
+    await this.session.startRecorder();
+  }
+
+  async stopRecorder(): Promise<void> {
+    await this.session.stopRecorder((take) => this._join(take));
+  }
+
+  // The take is appended to the local sound in a new file of the "media" folder; FFmpeg runs unawaited.
+  private async _join(take: string): Promise<void> {
+    const folder = await devices.files.mediaFolder();
+    const output = _outputPath(folder);
+    const args = joinArguments(this.localSoundPath!, take, output);
+    this.joining = true;
+    void this._runJoin(args, output);
+  }
+
+  private async _runJoin(args: string[], output: string): Promise<void> {
+    const code = await devices.ffmpeg.execute(args).catch((e: unknown) => {
+      Log.print(`ffmpeg: ${String(e)}`);
+      return -1;
+    });
+    this.joining = false;
+    if (code === 0) {
+      Log.print('合并成功...');
+      this.retry = undefined;
+      await this._postMapFileUpload(output);
+      return;
+    }
+    Log.print(`合并失败... ${code}`);
+    if (!this.mounted) return;
+    this.setState(() => (this.retry = () => this._retryJoin(args, output)));
+    devices.toast.show(_joinFailed, 'short');
+  }
+
+  private _retryJoin(args: string[], output: string): void {
+    this.joining = true;
+    this.setState(() => (this.retry = undefined));
+    void this._runJoin(args, output);
+  }
+
+  /** The joined file becomes the sound; it is uploaded and put in the collection record in place of the old one. */
+  async _postMapFileUpload(path: string): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => (this.localSoundPath = path));
+    soundSourceBus.fire(new UpdateSoundSourceEvent(path, '0:00:00'));
+    const upload = await DizezService.postMapVoiceUpload(path);
+    if (upload.kind !== 'accepted') {
+      this._keepForRetry(upload, () => void this._postMapFileUpload(path));
+      return;
+    }
+    const { file_resource_id: resourceId } = upload.reply.data as { file_resource_id: string };
+    await this._putCollection(resourceId);
+  }
+
+  private async _putCollection(resourceId: string): Promise<void> {
+    const put = await DizezService.putMapFileCollection(this.collection_id, resourceId);
+    if (put.kind !== 'accepted') this._keepForRetry(put, () => void this._putCollection(resourceId));
+  }
+
+  // A refusal has shown the server's message already; the toast now also says what is kept.
+  private _keepForRetry(outcome: Exclude<Outcome, { kind: 'accepted' }>, again: () => void): void {
+    Log.print(`sound_player upload: ${outcome.kind} ${outcome.message}`);
+    if (!this.mounted) return;
+    this.setState(
+      () =>
+        (this.retry = () => {
+          this.setState(() => (this.retry = undefined));
+          again();
+        }),
+    );
+    devices.toast.show(`${outcome.message}，${_uploadFailed}`, 'short');
+  }
+
+  dispose(): void {
+    this.session.cancelRecorderSubscriptions();
+    void this.session.releaseRecorderSession();
+    Log.print('sound_player dispose');
+    super.dispose();
+  }
+}
+
+/** The sound of a collected interview, played with its controls and continued with new takes. */
+export function SoundPlayer({ url, collectionId, title }: { url: string; collectionId: string; title?: string }) {
+  const state = useScreenState(() => new _SoundPlayerState({ sound_url: url, collection_id: collectionId, title }));
+  return (
+    <View style={styles.screen}>
+      <AppBar title="文件" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <PlayerWidget
+          url={state.sound_url}
+          mode="mediaPlayer"
+          title={state.title}
+          isContinueRecording={state.isContinueRecording}
+          continueRecording={() => state._continueRecording()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argbColor(TesselThemeColors.color255x4_1) },
+  body: { flexGrow: 1, justifyContent: 'center' },
+});
