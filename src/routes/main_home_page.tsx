@@ -1,6 +1,8 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { argbColor, TesselThemeColors } from '../common/global';
 import { ScreenState } from '../common/screen_state';
 import { TabController } from '../widgets/tab_controller';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -22,19 +24,36 @@ class _MainHomeState extends ScreenState {
   }
 }
 
+/**
+ * The system navigation bar's colour and divider. Android draws the app edge to edge behind a
+ * transparent bar (the system no longer colours it), so they are painted under the bar; iOS has none.
+ */
+function SystemNavigationBar() {
+  const { bottom } = useSafeAreaInsets();
+  if (Platform.OS !== 'android' || bottom === 0) return null;
+  return <View testID="system-navigation-bar" style={[styles.navigationBar, { height: bottom }]} />;
+}
+
 /** The main screen after sign-in: the home page with its three tabs. */
 export function MainHome() {
   const state = useScreenState(() => new _MainHomeState());
-  // Dark icons on the system navigation bar. Its colour and divider are the system's: edge-to-edge
-  // Android draws the app behind a transparent bar, and iOS has none.
   return (
     <View style={styles.page}>
+      {/* Dark icons on the navigation bar. */}
       <NavigationBar style="light" />
-      {state.mainTabBarController && <HomePage mainTabBarController={state.mainTabBarController} />}
+      <View style={styles.page}>
+        {state.mainTabBarController && <HomePage mainTabBarController={state.mainTabBarController} />}
+      </View>
+      <SystemNavigationBar />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  navigationBar: {
+    backgroundColor: argbColor(TesselThemeColors.color238x4_1),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: argbColor(TesselThemeColors.color000x4_1),
+  },
 });
