@@ -197,7 +197,6 @@ export class FakeDigest implements Digest {
  * documents folder of the test; opened files are kept in `opened`.
  */
 export class FakeFiles implements Files {
-  webViewShowsPdf = true;
   readonly opened: { path: string; mimeType: string | undefined }[] = [];
   private _documents: string | undefined;
   /** Made at the first download. */

@@ -1,6 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { Platform } from 'react-native';
 
 import { safeFileName } from './safe_file_name';
 
@@ -16,8 +15,6 @@ export interface Files {
   openFile(path: string, mimeType: string | undefined): Promise<void>;
   /** The documents folder's "media" folder, made with any missing parents; its path, without a closing "/". */
   mediaFolder(): Promise<string>;
-  /** Whether the platform's web view draws a PDF file itself. */
-  readonly webViewShowsPdf: boolean;
 }
 
 export const files: Files = {
@@ -31,6 +28,4 @@ export const files: Files = {
     folder.create({ intermediates: true, idempotent: true });
     return folder.uri.replace(/\/$/, '');
   },
-  // WKWebView draws PDF files; Android's WebView does not.
-  webViewShowsPdf: Platform.OS === 'ios',
 };

@@ -21,6 +21,4 @@ export const files: Files = {
     link.click();
   },
   mediaFolder: async () => '/documents/media',
-  // Chromium, Firefox and Safari draw PDF files in a frame.
-  webViewShowsPdf: true,
 };
