@@ -4,8 +4,10 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { Config } from '../src/common/config';
+import { Global } from '../src/common/global';
 import type { Reply } from '../src/common/http_request';
 import { Log } from '../src/common/logger';
+import { User } from '../src/models/user';
 import { eventBus as loginBus, type LoginEvent } from '../src/states/LoginEvent';
 import { DataUtil } from '../src/utils/data_util';
 import { type DevServer, type DevServerOptions, startDevServer } from './server';
@@ -29,11 +31,13 @@ export function withDevServer(options: DevServerOptions = {}): { readonly server
   return handle;
 }
 
-/** Signs the demo user in on the stand-in and stores the pair as the sign-in screen does. */
+/** Signs the demo user in on the stand-in and stores the pair as the sign-in screen does; the profile gets the demo user unless it has one. */
 export function signInDemo(server: DevServer): { access: string; refresh: string } {
-  const [access, refresh] = server.state.issuePair(server.state.accounts[0].id).split('__');
+  const account = server.state.accounts[0];
+  const [access, refresh] = server.state.issuePair(account.id).split('__');
   DataUtil.saveRefreshToken(refresh);
   DataUtil.saveAccessToken(access);
+  Global.profile.user ??= new User({ id: account.id, name: account.name, mobile: account.mobile });
   return { access, refresh };
 }
 

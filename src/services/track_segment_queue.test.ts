@@ -1,25 +1,34 @@
 import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
+import type { Faults } from '../../devserver/state';
+import { Global } from '../common/global';
+import { User } from '../models/user';
 import { fakes } from '../platform/fakes';
-import { TrackSegmentQueue } from './track_segment_queue';
+import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
+import { retryDelaysMs, TrackSegmentQueue } from './track_segment_queue';
 
 const dev = withDevServer();
 const tracks = (board: string) => dev.server.state.tracks.get(board) ?? [];
 const stored = () => JSON.parse(fakes.keyValueStore.values.get('track_segments') ?? '[]') as unknown[];
-// Every upload that is not accepted shows the pipeline's or the service's toast.
-const failedUploads = () => fakes.toast.texts.length;
-
+const setAside = () => JSON.parse(fakes.keyValueStore.values.get('track_segments_refused') ?? '[]') as unknown[];
+// Every try ends in one line of the queue (faulted requests do not reach the stand-in's record).
+let lines: string[] = [];
+const sent = () => lines.filter((l) => /^(轨迹上传|track segments: (set aside|board))/.test(l)).length;
 const ioUntil = (condition: () => boolean) => until(condition, 2500);
-
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-// How long an upload may stay unanswered before it counts as not accepted.
-const answerWaitMs = 4 * 60_000;
+const seg = (board_id: string, survey: string, user_id = '1') => ({ board_id, survey, user_id });
 
-beforeEach(() => {
-  captureLog();
+beforeEach(async () => {
   signInDemo(dev.server);
+  // Nothing left from the test before: no retry waits and the stores are empty.
+  fakes.keyValueStore.values.clear();
+  await TrackSegmentQueue.resume();
   dev.server.state.tracks.clear();
+  lines = captureLog();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  TrackSegmentQueue.cancelRetries();
+  jest.useRealTimers();
+});
 
 test('segments reach the service unchanged and in order, and leave the store once accepted', async () => {
   const segment = '{"type":"LineString","coordinates":[[116.3975,39.9087],[116.398,39.909]]}';
@@ -28,63 +37,131 @@ test('segments reach the service unchanged and in order, and leave the store onc
   expect(stored()).toEqual([]);
 });
 
-test.each([
-  ['HTTP 500', { fail500: { path: 'instant_location' } }],
-  ['a dropped connection', { drop: { path: 'instant_location' } }],
-])('a segment lost to %s is kept and goes again before the next one', async (_name, faults) => {
-  fakeClock();
+// "2" is a second project that the stand-in does not know, so "refused" needs no switch for it.
+const outcomes: [string, Faults, unknown[], unknown[]][] = [
+  ['accepted', {}, [], []],
+  ['refused', { reply: { path: 'instant_location', body: { code: '1', message: '项目不存在' } } }, [], [seg('1', 'A')]],
+  ['lost to HTTP 500', { fail500: { path: 'instant_location' } }, [seg('1', 'A')], []],
+  ['lost to a dropped connection', { drop: { path: 'instant_location' } }, [seg('1', 'A')], []],
+  ['unreadable', { reply: { path: 'instant_location', body: 'busy' } }, [seg('1', 'A')], []],
+];
+test.each(outcomes)('a segment %s: stored or set aside as its outcome says, once', async (_name, faults, kept, asideNow) => {
   dev.server.state.faults = faults;
-  const first = TrackSegmentQueue.add('1', 'A');
-  await ioUntil(() => failedUploads() === 1);
-  await jest.advanceTimersByTimeAsync(answerWaitMs);
-  await first;
-  expect(tracks('1')).toEqual([]);
-  expect(stored()).toEqual([{ board_id: '1', survey: 'A' }]);
+  await TrackSegmentQueue.add('1', 'A');
+  expect(sent()).toBe(1);
+  expect(stored()).toEqual(kept);
+  expect(setAside()).toEqual(asideNow);
+  expect(await TrackSegmentQueue.setAside()).toEqual(asideNow);
+});
+
+test('a failed segment is tried again after growing waits of seconds, then waits for the next add', async () => {
+  fakeClock();
+  dev.server.state.faults = { fail500: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'A');
+  const tries: number[] = [];
+  for (const wait of retryDelaysMs) {
+    expect(wait).toBeLessThanOrEqual(30_000);
+    await jest.advanceTimersByTimeAsync(wait - 1);
+    tries.push(sent());
+    await jest.advanceTimersByTimeAsync(1);
+    await ioUntil(() => sent() === tries.length + 1);
+  }
+  // Each retry came only once its wait was over; the waits grow.
+  expect(tries).toEqual(retryDelaysMs.map((_w, i) => i + 1));
+  expect([...retryDelaysMs].sort((a, b) => a - b)).toEqual(retryDelaysMs);
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(sent()).toBe(retryDelaysMs.length + 1);
 
   dev.server.state.faults = {};
-  const second = TrackSegmentQueue.add('1', 'B');
-  await ioUntil(() => tracks('1').length === 2);
-  await second;
+  await TrackSegmentQueue.add('1', 'B');
   expect(tracks('1')).toEqual(['A', 'B']);
   expect(stored()).toEqual([]);
 });
 
-test('a project whose segment is refused holds only its own later segments', async () => {
+test('a retry delivers the held project in order once the network is back', async () => {
   fakeClock();
-  const done = Promise.all([
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'A');
+  await TrackSegmentQueue.add('1', 'B');
+  expect(tracks('1')).toEqual([]);
+  dev.server.state.faults = {};
+  await jest.advanceTimersByTimeAsync(retryDelaysMs[1]);
+  await ioUntil(() => tracks('1').length === 2);
+  expect(tracks('1')).toEqual(['A', 'B']);
+  await ioUntil(() => stored().length === 0);
+});
+
+test('two projects: a refusal of one never holds the other, and the refused one is not sent again', async () => {
+  await Promise.all([
     TrackSegmentQueue.add('no-such-board', 'X1'),
     TrackSegmentQueue.add('1', 'A'),
     TrackSegmentQueue.add('no-such-board', 'X2'),
+    TrackSegmentQueue.add('1', 'B'),
   ]);
-  await ioUntil(() => failedUploads() === 1);
-  expect(fakes.toast.texts).toEqual(['项目不存在']);
-  await jest.advanceTimersByTimeAsync(answerWaitMs);
-  await ioUntil(() => tracks('1').length === 1);
-  await done;
-  // X2 was not tried after X1.
-  expect(failedUploads()).toBe(1);
-  expect(stored()).toEqual([
-    { board_id: 'no-such-board', survey: 'X1' },
-    { board_id: 'no-such-board', survey: 'X2' },
-  ]);
+  expect(tracks('1')).toEqual(['A', 'B']);
+  expect(fakes.toast.texts).toEqual(['项目不存在', '项目不存在']);
+  expect(stored()).toEqual([]);
+  expect(setAside()).toEqual([seg('no-such-board', 'X1'), seg('no-such-board', 'X2')]);
+  const before = sent();
+  await TrackSegmentQueue.resume();
+  expect(sent()).toBe(before);
+});
+
+test('two projects: a failure of one holds only that project', async () => {
+  dev.server.state.faults = { fail500: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'A');
+  dev.server.state.faults = {};
+  dev.server.state.projects.push({ ...dev.server.state.projects[0], board_id: '2' });
+  await TrackSegmentQueue.add('2', 'P');
+  expect(tracks('2')).toEqual(['P']);
+  expect(tracks('1')).toEqual(['A']);
+});
+
+test('segments go out only while the user who recorded them is signed in', async () => {
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'mine');
+  dev.server.state.faults = {};
+  // Another user signs in on the same phone (the stand-in takes any token of its own).
+  Global.profile.user = new User({ id: '2' });
+  await TrackSegmentQueue.add('1', 'theirs');
+  expect(tracks('1')).toEqual(['theirs']);
+  expect(stored()).toEqual([seg('1', 'mine')]);
+
+  Global.profile.user = undefined;
+  await TrackSegmentQueue.resume();
+  expect(tracks('1')).toEqual(['theirs']);
+
+  Global.profile.user = new User({ id: '1' });
+  await TrackSegmentQueue.resume();
+  expect(tracks('1')).toEqual(['theirs', 'mine']);
+  expect(stored()).toEqual([]);
+});
+
+test('a lost sign-in stops the retries until the next resume', async () => {
+  fakeClock();
+  dev.server.state.faults = { fail500: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'A');
+  loginBus.fire(new LoginEvent('Login'));
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(sent()).toBe(1);
+  dev.server.state.faults = {};
+  await TrackSegmentQueue.resume();
+  expect(tracks('1')).toEqual(['A']);
 });
 
 test('after a restart of the app the stored segments go first, in order', async () => {
-  fakeClock();
   dev.server.state.faults = { fail500: { path: 'instant_location' } };
-  const failed = Promise.all([TrackSegmentQueue.add('1', 'A'), TrackSegmentQueue.add('1', 'B')]);
-  await ioUntil(() => failedUploads() === 1);
-  await jest.advanceTimersByTimeAsync(answerWaitMs);
-  await failed;
+  await Promise.all([TrackSegmentQueue.add('1', 'A'), TrackSegmentQueue.add('1', 'B')]);
   const leftBehind = fakes.keyValueStore.values.get('track_segments')!;
   dev.server.state.faults = {};
-  jest.useRealTimers();
 
   // A new run: fresh modules over a device store that kept what the last run wrote.
   await jest.isolateModulesAsync(async () => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry takes require */
     const { fakes: device } = require('../platform/fakes') as typeof import('../platform/fakes');
     const { Config } = require('../common/config') as typeof import('../common/config');
+    const { Global: global } = require('../common/global') as typeof import('../common/global');
+    const { User: user } = require('../models/user') as typeof import('../models/user');
     const { DataUtil } = require('../utils/data_util') as typeof import('../utils/data_util');
     const { TrackSegmentQueue: queue } = require('./track_segment_queue') as typeof import('./track_segment_queue');
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -93,6 +170,7 @@ test('after a restart of the app the stored segments go first, in order', async 
     const [access, refresh] = dev.server.state.issuePair(dev.server.state.accounts[0].id).split('__');
     DataUtil.saveRefreshToken(refresh);
     DataUtil.saveAccessToken(access);
+    global.profile.user = new user({ id: '1' });
 
     await queue.resume();
     await queue.add('1', 'C');

@@ -1,120 +1,181 @@
-// Track segments on their way to the map service. Every segment is stored in the key-value store before it
-// is sent and stays there until the service has accepted it, so a passing network fault or a closed app
-// loses none. Segments go out one at a time, each project's in the order they came; a segment that is not
-// accepted is sent again at the next chance (the next segment, or the next resume), before the later
-// segments of its project.
+// Track segments on their way to the map service, for every page that records a track.
+//
+//   TrackSegmentQueue.add(boardId, survey)  stores the segment under the signed-in user and sends what that
+//                                           user has stored; resolves once it is stored and this pass has
+//                                           ended (each segment accepted, set aside or waiting for a retry).
+//   TrackSegmentQueue.resume()              sends what the signed-in user has stored (start-up, sign-in, a
+//                                           page that opens); resolves when that pass has ended.
+//   TrackSegmentQueue.setAside()            the segments the map service refused, for a look by support.
+//   TrackSegmentQueue.cancelRetries()       drops a waiting retry (the segments stay stored).
+//
+// Every segment is stored in the key-value store before it is sent and stays there until the service has
+// accepted it, so a network fault or a closed app loses none. Segments go out one at a time, each
+// project's in the order they came, and only while the user who recorded them is signed in. A segment that
+// fails on its way (no connection, a time-out, an unreadable reply) holds the later segments of its own
+// project only, and the queue tries again after a growing delay (1 s doubling to 30 s, then it waits for
+// the next add or resume). A segment that the service refuses is moved to a list of its own: kept and
+// logged, never blocking the others, not sent again on its own. A lost sign-in stops the retries.
+import { Global } from '../common/global';
 import { Log } from '../common/logger';
 import { devices } from '../platform/devices';
+import { eventBus as loginBus } from '../states/LoginEvent';
 import { DizezService } from './dizez_service';
 
-/** One stored segment: the project and the segment text, as the map service takes them. */
+/** One stored segment: the project and the segment text, as the map service takes them, and its user. */
 export interface TrackSegment {
   readonly board_id: string;
   readonly survey: string;
+  /** The id of the user who recorded it ("" when nobody was signed in). */
+  readonly user_id: string;
 }
 
 const _storeKey = 'track_segments';
-
-// The service tells only of an accepted segment. One that has no answer when the request pipeline's longest
-// road is over (waiting for a refresh, the request, a refresh and its repeat, 60 s each) counts as not
-// accepted.
-const _answerWaitMs = 4 * 60_000;
+const _setAsideKey = 'track_segments_refused';
+/** The waits before the retries after failed passes; after the last one the queue waits for add or resume. */
+export const retryDelaysMs = [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000];
 
 function _isSegment(value: unknown): value is TrackSegment {
   const v = value as Partial<TrackSegment> | null;
   return typeof v === 'object' && v !== null && typeof v.board_id === 'string' && typeof v.survey === 'string';
 }
 
-async function _read(): Promise<TrackSegment[]> {
-  const text = await devices.keyValueStore.getString(_storeKey);
+async function _read(key: string): Promise<TrackSegment[]> {
+  const text = await devices.keyValueStore.getString(key);
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value.filter(_isSegment);
+    // A segment stored without its user belongs to nobody who can sign in: it stays, unsent.
+    if (Array.isArray(value)) return value.filter(_isSegment).map((s) => ({ ...s, user_id: s.user_id ?? '' }));
   } catch {
     // Falls through: an unreadable list is replaced by the next write.
   }
-  Log.print('track segments: the stored list was unreadable');
+  Log.print(`track segments: the stored list ${key} was unreadable`);
   return [];
 }
 
 // Store changes run one after another, so none overwrites another's.
 let _storeChain: Promise<unknown> = Promise.resolve();
 
-function _change(change: (segments: TrackSegment[]) => TrackSegment[]): Promise<void> {
+function _change(key: string, change: (segments: TrackSegment[]) => TrackSegment[]): Promise<void> {
   const next = _storeChain.then(async () => {
-    await devices.keyValueStore.setString(_storeKey, JSON.stringify(change(await _read())));
+    await devices.keyValueStore.setString(key, JSON.stringify(change(await _read(key))));
   });
   _storeChain = next.catch(() => undefined);
   return next;
 }
 
-function _send(segment: TrackSegment): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), _answerWaitMs);
-    void DizezService.postMapSurveyInstantLocation(segment.board_id, segment.survey, {
-      successCall: (reply) => {
-        clearTimeout(timer);
-        Log.print(`轨迹上传: ${JSON.stringify(reply)}`);
-        resolve(true);
-      },
-    });
-  });
+const _without = (segment: TrackSegment) => (segments: TrackSegment[]) => {
+  const at = segments.findIndex(
+    (s) => s.board_id === segment.board_id && s.survey === segment.survey && s.user_id === segment.user_id,
+  );
+  return at < 0 ? segments : [...segments.slice(0, at), ...segments.slice(at + 1)];
+};
+
+function _signedInUser(): string | undefined {
+  const id = Global.profile.user?.id;
+  return id === undefined || id === '' ? undefined : id;
 }
 
-// Sends the stored segments; a project whose segment was not accepted (it joins `held`) waits for the next run.
-async function _pass(held: Set<string>): Promise<void> {
+// Sends the signed-in user's stored segments; answers whether one failed on its way (its project joins
+// `held` and waits for the retry).
+async function _pass(held: Set<string>): Promise<boolean> {
+  let failed = false;
   for (;;) {
-    const segment = (await _storeChain.then(_read)).find((s) => !held.has(s.board_id));
-    if (!segment) return;
-    if (await _send(segment)) {
-      await _change((segments) => {
-        const at = segments.findIndex((s) => s.board_id === segment.board_id && s.survey === segment.survey);
-        return at < 0 ? segments : [...segments.slice(0, at), ...segments.slice(at + 1)];
-      });
+    const user = _signedInUser();
+    if (user === undefined) return failed;
+    const segment = (await _storeChain.then(() => _read(_storeKey))).find((s) => s.user_id === user && !held.has(s.board_id));
+    if (!segment) return failed;
+    const outcome = await DizezService.postMapSurveyInstantLocation(segment.board_id, segment.survey);
+    if (outcome.kind === 'accepted') {
+      Log.print(`轨迹上传: ${JSON.stringify(outcome.reply)}`);
+      await _change(_storeKey, _without(segment));
+    } else if (outcome.kind === 'refused') {
+      Log.print(`track segments: set aside, refused by the map service (${outcome.message}) for board ${segment.board_id}`);
+      await _change(_setAsideKey, (segments) => [...segments, segment]);
+      await _change(_storeKey, _without(segment));
     } else {
+      Log.print(`track segments: board ${segment.board_id} waits for a retry (${outcome.message})`);
       held.add(segment.board_id);
+      failed = true;
     }
   }
 }
 
 let _running: Promise<void> | null = null;
 let _again = false;
+let _retries = 0;
+let _retryTimer: ReturnType<typeof setTimeout> | undefined;
+let _loginWatched = false;
+
+function _stopRetrying(): void {
+  clearTimeout(_retryTimer);
+  _retryTimer = undefined;
+}
+
+function _run(): Promise<void> {
+  _stopRetrying();
+  if (!_loginWatched) {
+    _loginWatched = true;
+    // Retries would only meet the lost sign-in again; the next sign-in resumes.
+    loginBus.on(() => {
+      _stopRetrying();
+      _retries = retryDelaysMs.length;
+    });
+  }
+  if (_running) {
+    _again = true;
+    return _running;
+  }
+  _running = (async () => {
+    let failed: boolean;
+    const held = new Set<string>();
+    do {
+      // A segment added meanwhile is a new chance for every project.
+      _again = false;
+      held.clear();
+      failed = await _pass(held);
+    } while (_again);
+    if (!failed) {
+      _retries = 0;
+    } else if (_retries < retryDelaysMs.length) {
+      _retryTimer = setTimeout(() => void _run(), retryDelaysMs[_retries]);
+      _retries += 1;
+    }
+  })()
+    .catch((e: unknown) => Log.print(`track segments: ${String(e)}`))
+    .finally(() => {
+      _running = null;
+    });
+  return _running;
+}
 
 export class TrackSegmentQueue {
-  /**
-   * Stores the segment and sends what is stored. Resolves when the segment is stored and the stored segments
-   * have been sent as far as the service takes them now.
-   */
+  /** Stores the segment under the signed-in user and sends what that user has stored. */
   static async add(boardId: string, survey: string): Promise<void> {
-    const segment: TrackSegment = { board_id: boardId, survey };
+    const segment: TrackSegment = { board_id: boardId, survey, user_id: _signedInUser() ?? '' };
     try {
-      await _change((segments) => [...segments, segment]);
+      await _change(_storeKey, (segments) => [...segments, segment]);
     } catch (e) {
       // Without the store the segment still gets its one try.
       Log.print(`track segments: not stored (${String(e)})`);
-      await _send(segment);
+      await DizezService.postMapSurveyInstantLocation(boardId, survey);
     }
     await TrackSegmentQueue.resume();
   }
 
-  /** Sends the segments that are stored (also those an earlier run of the app left). */
+  /** Sends the signed-in user's stored segments (also those an earlier run of the app left). */
   static resume(): Promise<void> {
-    if (_running) {
-      _again = true;
-      return _running;
-    }
-    _running = (async () => {
-      const held = new Set<string>();
-      do {
-        _again = false;
-        await _pass(held);
-      } while (_again);
-    })()
-      .catch((e: unknown) => Log.print(`track segments: ${String(e)}`))
-      .finally(() => {
-        _running = null;
-      });
-    return _running;
+    _retries = 0;
+    return _run();
+  }
+
+  /** Drops a waiting retry; the segments stay stored for the next add or resume. */
+  static cancelRetries(): void {
+    _stopRetrying();
+  }
+
+  /** The segments that the map service refused, oldest first. */
+  static setAside(): Promise<TrackSegment[]> {
+    return _storeChain.then(() => _read(_setAsideKey));
   }
 }

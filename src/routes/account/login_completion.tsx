@@ -5,6 +5,7 @@ import { HttpRequestManager } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import type { ScreenState } from '../../common/screen_state';
 import { User } from '../../models/user';
+import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
@@ -36,6 +37,8 @@ export function completeSignIn(screen: ScreenState, tokenPair: string, userModel
         return;
       }
       userModel.user = User.fromJson(reply.data as Record<string, unknown>);
+      // Segments this user recorded before the sign-in was lost go up now.
+      void TrackSegmentQueue.resume();
       onUser?.();
       replaceStackNamed('home');
     },

@@ -213,7 +213,7 @@ describe('_TrajectoryState recording', () => {
     dev.server.state.faults = { fail500: { path: 'instant_location' } };
     await act(async () => void web.page.post('stopRecord', 'A'));
     await ioUntil(() => fakes.toast.texts.length === 1);
-    // The upload counts as lost once the pipeline's longest road is over.
+    // Its retries meanwhile fail as well.
     await step(4 * 60_000);
     dev.server.state.faults = {};
     await act(async () => void web.page.post('stopRecord', 'B'));
@@ -222,7 +222,7 @@ describe('_TrajectoryState recording', () => {
   });
 
   it('segments an earlier run of the app left go first when the page opens', async () => {
-    fakes.keyValueStore.values.set('track_segments', JSON.stringify([{ board_id: '1', survey: 'left behind' }]));
+    fakes.keyValueStore.values.set('track_segments', JSON.stringify([{ board_id: '1', survey: 'left behind', user_id: '1' }]));
     await openPage();
     await act(async () => void web.page.post('stopRecord', 'new'));
     await ioUntil(() => tracks().length === 2);
