@@ -73,7 +73,10 @@ export function mapRoutes(state: DevState, uploadDir: string) {
 
     app.get('/collection/list', async (request: Query) => {
       const { board_id, area_type_id } = request.query;
-      const items = state.collections.filter((c) => c.board_id === board_id && c.item.area_type_id === area_type_id);
+      // Without an area type the whole project is listed.
+      const items = state.collections.filter(
+        (c) => c.board_id === board_id && (area_type_id === undefined || c.item.area_type_id === area_type_id),
+      );
       return ok(items.map((c) => c.item));
     });
 

@@ -3,6 +3,7 @@
 import axios from 'axios';
 
 import { startDevServer } from '../devserver/server';
+import { benchLargeUpload } from './bench_upload';
 import { ApiUrls } from '../src/common/api_url';
 import { Config } from '../src/common/config';
 import { Global } from '../src/common/global';
@@ -112,7 +113,9 @@ async function main(): Promise<void> {
     report(`small reply, ${smallRuns} sequential GETs`, small, 1.2),
     report(`collection list of ${listSize} items into FileCollectionList, ${listRuns} GETs`, list, 2),
   ].every(Boolean);
-  process.exitCode = ok ? 0 : 1;
+  // A 200 MB capture streamed from disk.
+  const upload = await benchLargeUpload();
+  process.exitCode = ok && upload ? 0 : 1;
 }
 
 void main();

@@ -17,6 +17,10 @@ export const Config = {
   locationSdkKey: process.env.EXPO_PUBLIC_LOCATION_SDK_KEY ?? '00000000000000000000000000000000',
   /** The WeChat application id ("wx" and 16 lower-case hex digits). */
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID ?? 'wx0000000000000000',
+  /** The web transfer page: the maker's web site's host and "/transfer", without a scheme. */
+  transferPageAddress: process.env.EXPO_PUBLIC_TRANSFER_PAGE_ADDRESS ?? `${standIn.replace(/^[a-z]+:\/\//i, '')}/transfer`,
+  /** The four-digit matching code shown beside the transfer page's address. */
+  transferMatchingCode: process.env.EXPO_PUBLIC_TRANSFER_MATCHING_CODE ?? '8142',
   /** The WeChat universal link: the root address of the maker's web site, ending in "/". */
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? `${standIn}/`,
 };

@@ -3,6 +3,8 @@
 import type { AppleSignIn } from './apple_sign_in';
 import type { AudioPlayerFacility } from './audio_player';
 import type { AudioRecorderFacility } from './audio_recorder';
+import type { Camera } from './camera_base';
+import type { Clipboard } from './clipboard';
 import type { Digest } from './digest';
 import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
@@ -22,6 +24,8 @@ export interface Devices {
   appleSignIn: AppleSignIn;
   audioPlayer: AudioPlayerFacility;
   audioRecorder: AudioRecorderFacility;
+  camera: Camera;
+  clipboard: Clipboard;
   digest: Digest;
   ffmpeg: Ffmpeg;
   files: Files;

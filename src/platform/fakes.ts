@@ -18,6 +18,8 @@ import type {
   RecordingSession,
   TakeOptions,
 } from './audio_recorder';
+import { type Camera, type CameraDescription, CameraException, type CameraOptions, ControllerBase } from './camera_base';
+import type { Clipboard } from './clipboard';
 import { installDevices } from './devices';
 import type { Digest } from './digest';
 import type { Ffmpeg } from './ffmpeg';
@@ -217,6 +219,101 @@ export class FakeFiles implements Files {
     const folder = join(this.documents, 'media');
     await mkdir(folder, { recursive: true });
     return folder;
+  }
+}
+
+/** A camera of the fake device; pictures and videos are small real files at their paths. */
+export class FakeCameraController extends ControllerBase {
+  readonly pictures: string[] = [];
+  readonly videos: string[] = [];
+  disposed = false;
+
+  constructor(
+    private readonly _camera: FakeCamera,
+    description: CameraDescription,
+    options: CameraOptions,
+  ) {
+    super(description, options);
+  }
+
+  initialize(): Promise<void> {
+    const waiting = super.initialize();
+    if (this._camera.initializes) void Promise.resolve().then(() => this.finishInitialize());
+    return waiting;
+  }
+
+  /** The camera starts running (or fails with the camera's `initFailure`). */
+  finishInitialize(): void {
+    const failure = this._camera.initFailure;
+    if (failure) this.failed(failure.code, failure.description);
+    else this.ready(3 / 4);
+  }
+
+  async takePicture(path: string) {
+    if (!this.isInitialized) throw new CameraException('CameraNotReady', 'not initialised');
+    if (this._camera.pictureFailure) throw this._camera.pictureFailure;
+    await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 0xff, 0xd9]));
+    this.pictures.push(path);
+  }
+
+  async startVideoRecording(path: string) {
+    if (!this.isInitialized) throw new CameraException('CameraNotReady', 'not initialised');
+    if (this._camera.videoFailure) throw this._camera.videoFailure;
+    this.isRecordingVideo = true;
+    this.videos.push(path);
+  }
+
+  async stopVideoRecording() {
+    if (!this.isRecordingVideo) return;
+    await writeFile(this.videos[this.videos.length - 1], Buffer.from('fake mp4'));
+    this.isRecordingVideo = false;
+  }
+
+  async dispose() {
+    this.disposed = true;
+    this.isRecordingVideo = false;
+    await super.dispose();
+  }
+}
+
+/** Keeps the last text put on the clipboard. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string) {
+    this.text = text;
+  }
+}
+
+/** A back and a front camera that start at once, unless a test says otherwise. */
+export class FakeCamera implements Camera {
+  cameras: CameraDescription[] = [
+    { name: 'back', lensDirection: 'back' },
+    { name: 'front', lensDirection: 'front' },
+  ];
+  listFailure: Error | null = null;
+  /** While false, a controller runs only once the test calls its finishInitialize(). */
+  initializes = true;
+  initFailure: CameraException | null = null;
+  pictureFailure: Error | null = null;
+  videoFailure: Error | null = null;
+  clicks = 0;
+  readonly controllers: FakeCameraController[] = [];
+  async availableCameras() {
+    if (this.listFailure) throw this.listFailure;
+    return [...this.cameras];
+  }
+  open(description: CameraDescription, options: CameraOptions) {
+    const controller = new FakeCameraController(this, description, options);
+    this.controllers.push(controller);
+    return controller;
+  }
+  Preview = () => null;
+  playClickSound() {
+    this.clicks += 1;
+  }
+  /** The controller opened last. */
+  get controller(): FakeCameraController | undefined {
+    return this.controllers[this.controllers.length - 1];
   }
 }
 
@@ -644,6 +741,8 @@ export interface Fakes {
   appleSignIn: FakeAppleSignIn;
   audioPlayer: FakeAudioPlayers;
   audioRecorder: FakeAudioRecorder;
+  camera: FakeCamera;
+  clipboard: FakeClipboard;
   digest: FakeDigest;
   ffmpeg: DebianFfmpeg;
   files: FakeFiles;
@@ -666,6 +765,8 @@ export function installFakes(): Fakes {
     appleSignIn: new FakeAppleSignIn(),
     audioPlayer: new FakeAudioPlayers(),
     audioRecorder: new FakeAudioRecorder(),
+    camera: new FakeCamera(),
+    clipboard: new FakeClipboard(),
     digest: new FakeDigest(),
     ffmpeg: new DebianFfmpeg(),
     files: new FakeFiles(),

@@ -2,7 +2,7 @@ import type { Files } from './files';
 import { safeFileName } from './safe_file_name';
 
 // The browser has no documents folder: a download is kept as a Blob behind an object address, with
-// its name for saving it.
+// its name for saving it. Photos and videos are kept in memory under their paths (web_temp_files).
 const _names = new Map<string, string>();
 
 export const files: Files = {

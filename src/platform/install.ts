@@ -2,6 +2,8 @@
 import { appleSignIn } from './apple_sign_in';
 import { audioPlayer } from './audio_player';
 import { audioRecorder } from './audio_recorder';
+import { camera } from './camera';
+import { clipboard } from './clipboard';
 import { installDevices } from './devices';
 import { digest } from './digest';
 import { ffmpeg } from './ffmpeg';
@@ -19,5 +21,5 @@ import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, audioPlayer, audioRecorder, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, tileCache, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioPlayer, audioRecorder, camera, clipboard, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, tileCache, toast, uploadPart, webView, wechat });
 }

@@ -6,7 +6,9 @@ import { captureLog, signInDemo, until, withDevServer } from '../../../devserver
 import { fakes } from '../../platform/fakes';
 import { navigationRef, pageBuilder, popRoute, type PageParams } from '../navigation';
 import { RootNavigator } from '../root_navigator';
+import { CameraScreen } from './camera_page';
 import { _DizezState, Dizez } from './dizez_page';
+import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute } from './resources_sign';
 import { TrajectoryRoute } from './trajectory_page';
 
@@ -135,11 +137,31 @@ describe('Dizez', () => {
     expect(requestsTo('/0/project')).toHaveLength(loads);
   });
 
-  it('opens nothing yet from the sound, camera and document buttons', async () => {
+  it('opens the camera with the area map once the camera permission is granted', async () => {
     await showStrip();
     const card = within(screen.getByTestId('project-1'));
-    for (const label of ['录音', '拍照', '文档']) await fireEvent.press(card.getByLabelText(label));
-    expect(log.filter((line) => ['录音', '拍照', '文档'].includes(line))).toEqual(['录音', '拍照', '文档']);
+    fakes.permissions.states.camera = 'denied';
+    await fireEvent.press(card.getByLabelText('拍照'));
+    await waitFor(() => expect(fakes.permissions.requested).toEqual(['camera']));
     expect(topScreen().type).toBe(Dizez);
+
+    fakes.permissions.answers.camera = 'granted';
+    await fireEvent.press(card.getByLabelText('拍照'));
+    await waitFor(() => expect(topScreen().type).toBe(CameraScreen));
+    expect(Object.entries(topScreen().props.areaData as object)).toEqual([
+      ['area_type_id', ''],
+      ['board_id', '1'],
+      ['area_location', '演示项目'],
+    ]);
+    expect(log.filter((line) => line === '拍照')).toHaveLength(2);
+  });
+
+  it('opens the document transfer page at once, without a permission', async () => {
+    await showStrip();
+    await fireEvent.press(within(screen.getByTestId('project-1')).getByLabelText('文档'));
+    await waitFor(() => expect(topScreen().type).toBe(DocumentTransferRoute));
+    expect(topScreen().props).toEqual({ areaData: { area_type_id: '', board_id: '1', area_location: '演示项目' } });
+    expect(fakes.permissions.requested).toEqual([]);
+    expect(log).toContain('文档');
   });
 });

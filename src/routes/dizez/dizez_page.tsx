@@ -14,6 +14,8 @@ import { ToolUtils } from '../../utils/tool_util';
 import { Icon, iconfont, materialIcon, type IconData } from '../../widgets/icon_font';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { pushRoute } from '../navigation';
+import { CameraScreen } from './camera_page';
+import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute, type NewBoardData } from './resources_sign';
 import { type AreaData, TrajectoryRoute } from './trajectory_page';
 
@@ -54,8 +56,16 @@ export class _DizezState extends ScreenState {
           if (this.mounted) void pushRoute(() => <TrajectoryRoute areaData={areaData} />);
         },
       });
+    } else if (type === '2') {
+      void PermissionService.requestPermissionCamera({
+        successCall: () => {
+          if (this.mounted) void pushRoute(() => <CameraScreen areaData={areaData} />);
+        },
+      });
+    } else if (type === '3') {
+      void pushRoute(() => <DocumentTransferRoute areaData={areaData} />);
     }
-    // Sound recording, the camera and document transfer come with their pages.
+    // Sound recording comes with its page.
   }
 
   /** The new-project flow: the pick-a-place page in its create-project mode, then the post of its result. */

@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
-import { popRoute, pushRoute } from '../navigation';
+import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../navigation';
 import { WebMapView } from '../../widgets/web_map_view';
 import { RootNavigator } from '../root_navigator';
+import { CameraScreen } from './camera_page';
+import { DocumentTransferRoute } from './document_transfer';
 import { _TrajectoryState, TrajectoryRoute } from './trajectory_page';
 
 const dev = withDevServer();
@@ -262,21 +265,38 @@ describe('preview dispatch', () => {
 });
 
 describe('capture shortcuts', () => {
+  /** The element of the screen on top of the stack. */
+  const topPage = () =>
+    pageBuilder((navigationRef.getCurrentRoute()!.params as PageParams).id)!() as ReactElement<Record<string, unknown>>;
+
   it.each([
-    ['录音', 'microphone', 'SoundRecordingRoute'],
-    ['拍摄', 'camera', 'CameraScreen'],
-    ['文档', 'photos', 'DocumentTransferRoute'],
-  ] as const)('%s asks for the %s permission first', async (label, permission, screenName) => {
+    ['拍摄', 'camera', CameraScreen],
+    ['文档', 'photos', DocumentTransferRoute],
+  ] as const)('%s opens its screen with the area map once the %s permission is granted', async (label, permission, screenType) => {
     await openTrajectory();
     fakes.permissions.states[permission] = 'denied';
     await fireEvent.press(screen.getByRole('button', { name: label }));
     await step(0);
     expect(fakes.permissions.requested).toEqual([permission]);
-    expect(lines.some((l) => l.startsWith(screenName))).toBe(false);
+    expect(topPage().type).toBe(TrajectoryRoute);
     fakes.permissions.states[permission] = 'granted';
     await fireEvent.press(screen.getByRole('button', { name: label }));
     await step(0);
-    expect(lines).toContain(`${screenName}: ${label}`);
+    expect(topPage().type).toBe(screenType);
+    expect(topPage().props).toEqual({ areaData: area });
+  });
+
+  it('loads the collection again when the document page is left', async () => {
+    await openTrajectory();
+    const lists = () => dev.server.state.requests.filter((r) => r.url.includes('/collection/list')).length;
+    const before = lists();
+    addItem({ title: '导入的报告', target: 'pdf' });
+    await fireEvent.press(screen.getByRole('button', { name: '文档' }));
+    await step(0);
+    expect(topPage().type).toBe(DocumentTransferRoute);
+    await act(async () => navigationRef.goBack());
+    await ioUntil(() => screen.queryByText('导入的报告') !== null);
+    expect(lists()).toBe(before + 1);
   });
 
   it.each([

@@ -29,6 +29,8 @@ import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute, pushRoute } from '../navigation';
+import { CameraScreen } from './camera_page';
+import { DocumentTransferRoute } from './document_transfer';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
@@ -69,12 +71,14 @@ export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
     icon: materialIcon('camera-alt'),
     requestPermission: (c) => PermissionService.requestPermissionCamera(c),
     screen: 'CameraScreen',
+    build: (areaData) => <CameraScreen areaData={areaData} />,
   },
   '2': {
     label: '文档',
     icon: iconfont(0xe711),
     requestPermission: (c) => PermissionService.requestPermissionPhotos(c),
     screen: 'DocumentTransferRoute',
+    build: (areaData) => <DocumentTransferRoute areaData={areaData} />,
   },
 };
 

@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { existsSync, readdirSync } from 'fs';
+import { basename, dirname } from 'path';
+import { Text } from 'react-native';
+
+import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
+import { CameraException } from '../../platform/camera_base';
+import { fakes } from '../../platform/fakes';
+import { eventBus as updateLocationBus, type UpdateLocationEvent } from '../../states/UpdateLocation';
+import { pushRoute } from '../navigation';
+import { RootNavigator } from '../root_navigator';
+import { CameraScreen, CameraScreenState } from './camera_page';
+import { memo } from './capture_place.testing';
+
+const dev = withDevServer();
+const area = { area_type_id: '', board_id: '1', area_location: '演示项目' };
+
+let lines: string[];
+let state: CameraScreenState;
+let closed: unknown[];
+
+beforeEach(() => {
+  lines = captureLog();
+  signInDemo(dev.server);
+  closed = [];
+});
+afterEach(() => {
+  if (state?.mounted) state.dispose();
+  jest.useRealTimers();
+});
+
+async function openState(): Promise<CameraScreenState> {
+  state = new CameraScreenState(area, (result) => closed.push(result));
+  state.initState();
+  await until(() => state.controller?.isInitialized === true && state.place.located);
+  return state;
+}
+
+const savedRecords = () => dev.server.state.collections.filter((c) => c.board_id === '1').map((c) => c.item);
+
+describe('CameraScreenState', () => {
+  it('takes its fix once and tells an open memo card about it', async () => {
+    const events: UpdateLocationEvent[] = [];
+    const off = updateLocationBus.on((e) => events.push(e));
+    await openState();
+    off();
+    expect(state.place.street).toBe('东长安街');
+    expect(events.map((e) => e.street)).toEqual(['东长安街']);
+    expect(events[0].latitude).toBe(state.place.latitude);
+  });
+
+  it('keeps the default place when the fix fails, and a late fix changes nothing', async () => {
+    fakes.location.position = null;
+    state = new CameraScreenState(area, (result) => closed.push(result));
+    state.initState();
+    await until(() => lines.some((l) => l.startsWith('location:')));
+    expect([state.place.latitude, state.place.longitude, state.place.street]).toEqual([39.914271, 116.405131, '无']);
+
+    fakes.location.position = { latitude: 22.5, longitude: 114, accuracy: 5 };
+    state._getCurrentLocation();
+    state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.place.street).toBe('无');
+  });
+
+  it('does nothing on a tap before the camera runs', async () => {
+    fakes.camera.initializes = false;
+    state = new CameraScreenState(area, (result) => closed.push(result));
+    state.initState();
+    await until(() => state.controller !== undefined);
+    state.onShutterTap();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakes.camera.clicks).toBe(0);
+    expect(fakes.camera.controller!.pictures).toEqual([]);
+    expect(state.memoShown).toBe(false);
+    expect(state.hintShown).toBe(false);
+  });
+
+  it('takes a photo into the media folder, named by the time, and opens the card with the page fix', async () => {
+    await openState();
+    const before = Date.now();
+    state.onShutterTap();
+    await until(() => state.memoShown);
+    const path = state.filePath!;
+    expect(basename(dirname(path))).toBe('media');
+    expect(basename(path)).toMatch(/^\d{13}\.jpeg$/);
+    expect(Number(basename(path, '.jpeg'))).toBeGreaterThanOrEqual(before);
+    expect(existsSync(path)).toBe(true);
+    expect([state.fileLabel, fakes.camera.clicks]).toEqual(['图片', 1]);
+    expect(state.place.memoStart).toEqual({ siteName: '东长安街', latitude: state.place.latitude, longitude: state.place.longitude });
+    expect(lines).toContain(`Image===path===: ${path}`);
+  });
+
+  it('opens no card when the picture fails', async () => {
+    await openState();
+    fakes.camera.pictureFailure = new Error('busy');
+    state.onShutterTap();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.memoShown).toBe(false);
+  });
+
+  it('switches between the first two cameras, and not at all with one', async () => {
+    const both = fakes.camera.cameras;
+    fakes.camera.cameras = [both[0]];
+    await openState();
+    await state._onCameraSwitch();
+    expect(fakes.camera.controllers).toHaveLength(1);
+    state.dispose();
+    fakes.camera.controllers.splice(0);
+
+    fakes.camera.cameras = both;
+    await openState();
+    await state._onCameraSwitch();
+    await state._onCameraSwitch();
+    expect(fakes.camera.controllers.map((c) => [c.description.name, c.disposed])).toEqual([
+      ['back', true],
+      ['front', true],
+      ['back', false],
+    ]);
+    expect(state.controller?.isInitialized).toBe(true);
+  });
+
+  it('logs a camera that cannot start and stays without a preview', async () => {
+    fakes.camera.initFailure = new CameraException('CameraAccessDenied', 'no access');
+    state = new CameraScreenState(area, (result) => closed.push(result));
+    state.initState();
+    await until(() => lines.some((l) => l.startsWith('Error错误1')));
+    expect(lines).toContain('Error错误1: CameraAccessDenied ===Error Message: no access');
+    expect(state.controller?.isInitialized).toBe(false);
+  });
+
+  describe('video', () => {
+    // The camera and the folder answer on the loop; the timers are fake.
+    const step = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      await until(() => true);
+    };
+    async function openWithFakeTimers() {
+      await openState();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    }
+
+    it('records nothing when the press ends within 250 ms', async () => {
+      await openWithFakeTimers();
+      state.onLongPressStart();
+      expect([state.videoMode, state.hintShown]).toEqual([true, false]);
+      await step(200);
+      state.onLongPressEnd();
+      await step(1000);
+      expect(fakes.camera.controller!.videos).toEqual([]);
+      expect(state.memoShown).toBe(false);
+      expect(lines).toContain('startVideoRecording');
+    });
+
+    it('records until the release and opens the card with the video', async () => {
+      await openWithFakeTimers();
+      state.onLongPressStart();
+      await step(250);
+      await until(() => fakes.camera.controller!.isRecordingVideo);
+      await step(3000);
+      expect(state.ringValue).toBeCloseTo(3 / 60);
+      state.onLongPressEnd();
+      await until(() => state.memoShown);
+      expect(basename(state.filePath!)).toMatch(/^\d{13}\.mp4$/);
+      expect([state.fileLabel, state.videoMode, state.ringValue]).toEqual(['视频', false, 0]);
+      expect(existsSync(state.filePath!)).toBe(true);
+    });
+
+    it('fills the ring in 60 s and stops the recording at the 61st tick; the late release does nothing', async () => {
+      await openWithFakeTimers();
+      state.onLongPressStart();
+      await step(250);
+      await until(() => fakes.camera.controller!.isRecordingVideo);
+      await step(59_750);
+      expect(state.ringValue).toBe(1);
+      expect(fakes.camera.controller!.isRecordingVideo).toBe(true);
+      await step(1000);
+      await until(() => state.memoShown);
+      expect([state.videoMode, state.ringValue, fakes.camera.controller!.isRecordingVideo]).toEqual([false, 0, false]);
+      const shown = state.filePath;
+      state.closeUploadNotes();
+      state.onLongPressEnd();
+      await step(2000);
+      expect([state.memoShown, state.filePath, fakes.camera.controller!.videos.length]).toEqual([false, shown, 1]);
+    });
+
+    it('logs a recording that cannot start and opens no card', async () => {
+      await openWithFakeTimers();
+      fakes.camera.videoFailure = new CameraException('VideoRecordingFailed', 'no space');
+      state.onLongPressStart();
+      await step(250);
+      await until(() => lines.some((l) => l.startsWith('Error错误1')));
+      state.onLongPressEnd();
+      await step(500);
+      expect(state.memoShown).toBe(false);
+    });
+  });
+
+  describe('upload', () => {
+    async function photographed() {
+      await openState();
+      state.onShutterTap();
+      await until(() => state.memoShown);
+      return state.filePath!;
+    }
+
+    it('uploads the photo with collect type "2" and closes with the upload result', async () => {
+      const path = await photographed();
+      state._saveUploadNotes(memo({ latitude: state.place.latitude, longitude: state.place.longitude, site_name: '东长安街', describe: '排水口' }));
+      expect([state.memoShown, state.uploading]).toEqual([false, true]);
+      await until(() => closed.length > 0);
+      expect(closed).toEqual([{ isUploadOk: 'yes' }]);
+      const [record] = savedRecords().slice(-1);
+      expect(record).toMatchObject({
+        collect_type: '2',
+        title: '排水口',
+        area_type_id: '',
+        target: 'jpeg',
+        location: { site_name: '东长安街', latitude: String(state.place.latitude), longitude: String(state.place.longitude) },
+      });
+      expect(state.uploading).toBe(false);
+      // The photo stays on the device.
+      expect(readdirSync(dirname(path))).toContain(basename(path));
+    });
+
+    it('keeps a failed upload with its values, says so, and sends the same again', async () => {
+      const path = await photographed();
+      dev.server.state.faults = { fail500: { path: '/file/upload' } };
+      const records = savedRecords().length;
+      state._saveUploadNotes(memo({ describe: '桥墩' }));
+      await until(() => state.uploads.failed.length === 1);
+      expect(state.uploading).toBe(false);
+      expect(closed).toEqual([]);
+      expect(state.uploads.failed[0].request).toMatchObject({ file: path, newFileName: '桥墩', location: {}, collectType: '2' });
+      expect(existsSync(path)).toBe(true);
+
+      dev.server.state.faults = {};
+      state.retryUploads();
+      await until(() => closed.length > 0);
+      expect(state.uploads.failed).toEqual([]);
+      expect(savedRecords()).toHaveLength(records + 1);
+      expect(savedRecords().slice(-1)[0]).toMatchObject({ title: '桥墩', location: null });
+    });
+
+    it('keeps a refused save too: the server message is shown and nothing closes', async () => {
+      await photographed();
+      dev.server.state.faults = { reply: { path: '/map/collection', body: { code: '1', message: '项目已归档' } } };
+      state._saveUploadNotes(memo());
+      await until(() => state.uploads.failed.length === 1);
+      expect(state.uploads.failed[0].message).toBe('项目已归档');
+      expect(fakes.toast.texts).toContain('项目已归档');
+      expect(closed).toEqual([]);
+    });
+
+    it('closes nothing when the upload ends after the page was left', async () => {
+      await photographed();
+      dev.server.state.faults = { delay: { ms: 100, path: '/map/collection' } };
+      state._saveUploadNotes(memo());
+      state.dispose();
+      await until(() => dev.server.state.requests.some((r) => r.url.startsWith('/api/map/collection')));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(closed).toEqual([]);
+    });
+  });
+});
+
+describe('CameraScreen', () => {
+  async function openScreen() {
+    await render(<RootNavigator first={() => <Text>below</Text>} />);
+    await screen.findByText('below');
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = pushRoute(() => <CameraScreen areaData={area} />);
+    });
+    // Wrapped: an async function would wait for the promise it returns.
+    return { result: result! };
+  }
+
+  it('shows the spinner while the cameras are not listed, then the hint and the bar', async () => {
+    fakes.camera.listFailure = new Error('no camera service');
+    await openScreen();
+    expect(screen.getByTestId('camera-starting')).toBeTruthy();
+    expect(screen.queryByText('轻触拍照，按住摄像')).toBeNull();
+  });
+
+  it('hides the hint for good after the first tap, and its back glyph closes it without a result', async () => {
+    const { result } = await openScreen();
+    expect(await screen.findByText('轻触拍照，按住摄像')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('shutter'));
+    await act(() => until(() => fakes.camera.clicks === 1));
+    expect(screen.queryByText('轻触拍照，按住摄像')).toBeNull();
+    expect(await screen.findByText('备忘')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('返回')[0]);
+    await expect(result).resolves.toBeUndefined();
+    expect(lines).toContain('camera_page dispose');
+  });
+});

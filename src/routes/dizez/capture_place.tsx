@@ -1,0 +1,109 @@
+// What the capture pages share besides the upload step: the page's place with its one fix, the memo
+// card that starts from it, and the rules of an upload's location, title and area.
+import type { ScreenState } from '../../common/screen_state';
+import type { UploadLocation } from '../../services/dizez_service';
+import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states/UpdateLocation';
+import type { LocationOwner } from '../../utils/location_client';
+import { ToolUtils } from '../../utils/tool_util';
+import { type MemoMap, UploadNotes } from '../../widgets/upload_notes';
+import type { AreaData } from './trajectory_page';
+
+/** What a capture page hands back after a successful upload. */
+export const uploadResult: Readonly<Record<string, string>> = { isUploadOk: 'yes' };
+
+/** The place the memo card opens with. */
+export interface MemoStart {
+  readonly siteName: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+}
+
+/** A capture page's place: its one fix, or the defaults until it comes. */
+export class CapturePlace {
+  latitude = 39.914271;
+  longitude = 116.405131;
+  street = '无';
+  /** The fix has come. */
+  located = false;
+  /** The place of the memo card opened last. */
+  memoStart: MemoStart = { siteName: '无' };
+
+  /**
+   * One fix with its address: while the page is shown it becomes the page's place, and the open memo
+   * card hears of it. A failed fix leaves the defaults.
+   */
+  locate(owner: LocationOwner | undefined, page: ScreenState): void {
+    void owner?.getLocation().then(({ latitude, longitude, street = '' }) => {
+      if (!page.mounted || latitude === undefined || longitude === undefined) return;
+      page.setState(() => {
+        this.latitude = latitude;
+        this.longitude = longitude;
+        this.street = street;
+        this.located = true;
+      });
+      updateLocationBus.fire(new UpdateLocationEvent(latitude, longitude, street));
+    });
+  }
+
+  /** The card starts with the page's fix, so the place it shows is the place it sends. */
+  openMemo(): void {
+    this.memoStart = this.located
+      ? { siteName: this.street, latitude: this.latitude, longitude: this.longitude }
+      : { siteName: this.street };
+  }
+}
+
+/** The memo card over a capture page, from the page's place. */
+export function CaptureMemoCard({
+  place,
+  close,
+  save,
+}: {
+  place: CapturePlace;
+  close: () => void;
+  save: (memo: MemoMap) => void;
+}) {
+  const { siteName, latitude, longitude } = place.memoStart;
+  return (
+    <UploadNotes siteName={siteName} latitude={latitude} longitude={longitude} closeUploadNotes={close} saveUploadNotes={save} />
+  );
+}
+
+// The memo's place, each missing part taken from the page.
+function _memoPlace(memo: MemoMap, page: CapturePlace): UploadLocation {
+  return {
+    latitude: memo.latitude ?? page.latitude,
+    longitude: memo.longitude ?? page.longitude,
+    site_name: memo.site_name === '' ? page.street : memo.site_name,
+  };
+}
+
+/** The location map of a camera upload: empty when the memo has neither coordinate. */
+export function cameraUploadLocation(memo: MemoMap, page: CapturePlace): UploadLocation {
+  return memo.latitude == null && memo.longitude == null ? {} : _memoPlace(memo, page);
+}
+
+/** What the memo card shows as the place after the user cleared it. */
+const _clearedPlace = '位置已清除';
+
+/**
+ * The location map of a document upload: the page's place stands in for what the memo lacks, but a
+ * place the user cleared in the card sends the empty map.
+ */
+export function documentUploadLocation(memo: MemoMap, page: CapturePlace): UploadLocation {
+  const cleared = memo.latitude == null && memo.longitude == null && memo.site_name === _clearedPlace;
+  return cleared ? {} : _memoPlace(memo, page);
+}
+
+/** The title of an upload: the memo's name, or the local time "yyyy年MM月dd日 HH:mm" when it has none. */
+export function uploadTitle(describe: string): string {
+  return describe === '' ? ToolUtils.getFormartData(ToolUtils.getStamp(), 'yyyy年MM月dd日 HH:mm') : describe;
+}
+
+/**
+ * The area type of an upload: the area map's "area_type_id", or its "area_id" for the map of an area
+ * page, so that the upload lands in the list that the opener shows.
+ */
+export function uploadAreaTypeId(areaData: AreaData): string {
+  return areaData.area_type_id ?? areaData.area_id ?? '';
+}
