@@ -70,6 +70,8 @@ describe('survey projects page in the browser', () => {
       await signInBySms(app);
       await page.evaluate(() => (window.location.hash = 'CityListRoute'));
       await page.getByText('选择城市').waitFor();
+      await toastGone(page);
+      await app.screenshot('city-list');
       await page.getByText('广州').click();
       await page.getByText('选择城市').waitFor({ state: 'detached' });
 

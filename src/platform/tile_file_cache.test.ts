@@ -105,6 +105,22 @@ describe('TileFileCache', () => {
     await expect(cache.tileUri(tile(9000, 1))).rejects.toThrow();
   });
 
+  it('without an index that opens, tiles are drawn from their addresses; the index is tried again', async () => {
+    let opens = 0;
+    const cache = new TileFileCache(
+      async () => {
+        if (opens++ === 0) throw new Error('disk I/O error');
+        return sqliteIndex(join(folder, 'tiles.db'));
+      },
+      folderFiles(folder),
+      { maxAgeMs: day, maxCount: 10 },
+      () => clock,
+    );
+    expect(await cache.tileUri(tile(8, 8))).toBe(tile(8, 8));
+    expect(existsSync(await cache.tileUri(tile(8, 8)))).toBe(true);
+    expect(opens).toBe(2);
+  });
+
   it('a download that failed is tried again at the next request', async () => {
     const files = folderFiles(folder);
     let failures = 1;

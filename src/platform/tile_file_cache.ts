@@ -91,7 +91,13 @@ export class TileFileCache implements TileCache {
   }
 
   private async _lookUp(url: string): Promise<string> {
-    const db = await this._index();
+    let db: TileIndexDatabase;
+    try {
+      db = await this._index();
+    } catch {
+      // Without its index the cache is left out: the tile is drawn from its address.
+      return url;
+    }
     const now = this._now();
     const row = await db.getFirstAsync<Row>('SELECT file, stored_at FROM tiles WHERE url = ?', [url]);
     if (row && now - row.stored_at < this._limits.maxAgeMs && (await this._files.exists(row.file))) {
