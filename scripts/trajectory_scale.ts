@@ -94,17 +94,20 @@ export async function trajectoryListScale(): Promise<boolean> {
     const longestFrame = Math.max(...all.map((o) => o.longestFrameMs));
     const longestTask = Math.max(...all.map((o) => o.longestTaskMs));
     const ratio = largeMs / smallMs;
-    const ok = ratio <= 2 && longestFrame <= 100;
+    const verdict = (good: boolean) => (good ? 'ok' : 'OVER GOAL');
     console.log(`Trajectory page list, project card tap to first row (Chromium, web build, median of ${rounds}):`);
-    console.log(`  ${sizes[0]} items ${smallMs.toFixed(0)} ms, ${sizes[1]} items ${largeMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= 2)`);
+    console.log(
+      `  ${sizes[0]} items ${smallMs.toFixed(0)} ms, ${sizes[1]} items ${largeMs.toFixed(0)} ms, ` +
+        `ratio ${ratio.toFixed(2)} (goal <= 2) ${verdict(ratio <= 2)}`,
+    );
     for (const [n, r] of [[sizes[0], small] as const, [sizes[1], large] as const]) {
       console.log(
         `  ${n} items, ${watchMs / 1000} s after the first row: longest frame ` +
           `${Math.max(...r.map((o) => o.longestFrameMs)).toFixed(0)} ms, longest task ${Math.max(...r.map((o) => o.longestTaskMs)).toFixed(0)} ms`,
       );
     }
-    console.log(`  longest frame ${longestFrame.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms (goal <= 100) ${ok ? 'ok' : 'OVER GOAL'}`);
-    return ok;
+    console.log(`  longest frame ${longestFrame.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms (goal <= 100) ${verdict(longestFrame <= 100)}`);
+    return ratio <= 2 && longestFrame <= 100;
   } finally {
     await app.close();
   }
