@@ -5,7 +5,7 @@ import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { toMapDatum } from '../../utils/location_client';
-import { pushRoute } from '../navigation';
+import { popRoute, pushRoute } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { TrajectoryRoute } from './trajectory_page';
 
@@ -77,7 +77,7 @@ describe('TrajectoryRoute', () => {
     expect(fakes.location.watchers.size).toBe(0);
   });
 
-  it('the 1 s close leaves a screen that was opened over the page in the meantime', async () => {
+  it('the 1 s close leaves a screen opened over the page meanwhile, and closes the page once that one is gone', async () => {
     await openTrajectory();
     await fireEvent.press(screen.getByText('停止记录'));
     await act(async () => {
@@ -85,6 +85,11 @@ describe('TrajectoryRoute', () => {
     });
     await step(2000);
     expect(screen.getByText('over')).toBeTruthy();
+    await act(async () => popRoute());
+    await step(500);
+    expect(screen.queryByText('over')).toBeNull();
+    expect(screen.queryByText('东城区测绘')).toBeNull();
+    expect(screen.getByText('below')).toBeTruthy();
   });
 
   it('back glyph: the page ends the track and goes once its last segment has come, which reaches the service', async () => {

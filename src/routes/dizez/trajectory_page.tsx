@@ -45,6 +45,8 @@ type Point = readonly [longitude: number | undefined, latitude: number | undefin
 const _secondsPerSegment = 20;
 // How long leaving waits for the last segment of the track.
 const _lastSegmentWaitMs = 1000;
+// How long leaving waits in all from the tap, whatever the page answers.
+const _leavingWaitMs = 2000;
 // A second tap on a row's arrow within this time (the limit included) opens nothing.
 const _previewTapGuardMs = 5000;
 
@@ -230,7 +232,8 @@ export class _TrajectoryState extends ScreenState {
 
   /**
    * Leaving by the back glyph or the system back. True when the page holds the leaving: it ends the track
-   * and gives its last segment up to a second to arrive, then runs `leave` (the latest one given) once.
+   * and gives its last segment up to a second to arrive, then runs `leave` (the latest one given) once,
+   * at the latest 2 s after the first tap.
    * False: nothing to wait for, the page may go at once.
    */
   holdLeaving(leave: () => void): boolean {
@@ -238,11 +241,15 @@ export class _TrajectoryState extends ScreenState {
     this._leave = leave;
     if (this._leaving === 'held') return true;
     this._leaving = 'held';
-    void (this._ending ?? this._endTrack()).then(async (ended) => {
-      if (ended) await this._lastSegment();
-      if (!this.mounted) return;
+    const through = () => {
+      if (!this.mounted || this._leaving !== 'held') return;
       this._leaving = 'through';
       this._leave?.();
+    };
+    this.delay(_leavingWaitMs, through);
+    void (this._ending ?? this._endTrack()).then(async (ended) => {
+      if (ended) await this._lastSegment();
+      through();
     });
     return true;
   }
@@ -514,11 +521,23 @@ function _fileTitle(title: string, id: string): string {
   return safeFileName(title, `collection_${id}`);
 }
 
+// Pops the page now when it is on top, else once the screen over it has gone.
+function _popWhenOnTop(navigation: ReturnType<typeof useNavigation>): void {
+  if (navigation.isFocused()) {
+    popRoute();
+    return;
+  }
+  const off = navigation.addListener('focus', () => {
+    off();
+    popRoute();
+  });
+}
+
 /** The full-screen page of one project area: records the walked track over the web map. */
 export function TrajectoryRoute({ areaData }: { areaData: AreaData }) {
   const navigation = useNavigation();
   const state = useScreenState(
-    () => new _TrajectoryState(areaData, () => navigation.isFocused() && popRoute()),
+    () => new _TrajectoryState(areaData, () => _popWhenOnTop(navigation)),
   );
   const insets = useSafeAreaInsets();
 

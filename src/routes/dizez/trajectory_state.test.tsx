@@ -334,14 +334,29 @@ describe('_TrajectoryState leaving', () => {
   it.each([
     ['no segment comes', () => undefined, 1000],
     ['the end fails', () => web.page.throwOn.add('stopRecord'), 0],
+    ['the page never answers the end', () => (web.page.holdMessages = true), 2000],
   ])('lets the leaving through when %s', async (_name, arrange, after) => {
     await openPage();
     arrange();
     const left: number[] = [];
     state.holdLeaving(() => left.push(Date.now()));
     const start = Date.now();
-    await step(2000);
+    await step(5000);
     expect(left).toEqual([start + after]);
+  });
+
+  it('a segment that comes after the leaving went through is still stored and sent', async () => {
+    await openPage();
+    await walk();
+    web.page.holdMessages = true;
+    const left: string[] = [];
+    state.holdLeaving(() => left.push('left'));
+    await step(2000);
+    expect(left).toEqual(['left']);
+    await act(async () => void web.page.post('stopRecord', 'late'));
+    web.page.releaseMessages();
+    await ioUntil(() => tracks().length === 1);
+    expect(tracks()).toEqual(['late']);
   });
 
   it('lets the leaving through at once after the record button’s end went through', async () => {
