@@ -1,0 +1,137 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { road, signInBySms, startApp, toastGone, waitUntil, type App } from './harness';
+
+/** The collection records of a project on the stand-in. */
+function records(app: App, boardId: string) {
+  return app.server.state.collections.filter((c) => c.board_id === boardId).map((c) => c.item);
+}
+
+/** Names the capture on the memo card and saves it. */
+async function nameAndSave(page: Page, name: string): Promise<void> {
+  await page.getByText('备忘').waitFor();
+  await page.getByPlaceholder('命一个名字吧').fill(name);
+  await page.getByText('保存', { exact: true }).click();
+}
+
+/** Opens the trajectory page from the project's card and waits for the row of `title`. */
+async function findInTrajectoryList(app: App, boardId: string, title: string): Promise<void> {
+  const { page } = app;
+  await page.getByTestId(`project-${boardId}`).click({ position: { x: 16, y: 12 } });
+  await page.getByText(title).waitFor();
+}
+
+describe('capture roads in the browser', () => {
+  let app: App;
+  beforeEach(async () => {
+    app = await startApp();
+    const { page, server } = app;
+    await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: server.url });
+    await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579, accuracy: 20 });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('takes a photo from a project card, names it, and finds it in the trajectory list with its preview', async () => {
+    await road(app, 'camera', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
+
+      // Chromium's fake camera runs in the preview.
+      await page.getByText('轻触拍照，按住摄像').waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
+        return video !== null && video.videoWidth > 0;
+      });
+      await toastGone(page);
+      await app.screenshot('camera');
+      await page.getByTestId('shutter').click();
+      await app.screenshot('camera-memo');
+      await nameAndSave(page, '东门排水口');
+
+      // The page closes once the record is saved; the record points at a JPEG with the page's place.
+      await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+      await waitUntil(() => records(app, project.board_id).some((r) => r.title === '东门排水口'));
+      const record = records(app, project.board_id).find((r) => r.title === '东门排水口')!;
+      expect(record).toMatchObject({ collect_type: '2', target: 'jpeg' });
+      expect(Number((record.location as { latitude: string }).latitude)).toBeCloseTo(22.54, 1);
+      const upload = server.state.uploads.get(String(record.resource_id))!;
+      expect(upload.name).toMatch(/^\d{13}\.jpeg$/);
+      expect(upload.size).toBeGreaterThan(1000);
+
+      await toastGone(page);
+      await findInTrajectoryList(app, project.board_id, '东门排水口');
+      await page.getByTestId(`collection-${String(record.id)}`).getByLabel('预览').click();
+      await page.waitForFunction(() => {
+        const image = [...document.querySelectorAll('img')].find((i) => i.src.includes('/files/'));
+        return image !== undefined && image.complete && image.naturalWidth > 0;
+      });
+      await app.screenshot('camera-preview');
+    });
+  });
+
+  it('records a video while the shutter is held and uploads it', async () => {
+    await road(app, 'video', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
+        return video !== null && video.videoWidth > 0;
+      });
+      const shutter = page.getByTestId('shutter');
+      const box = (await shutter.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The badge counts while the shutter is held.
+      await page.getByText('00:02').waitFor();
+      await app.screenshot('video-recording');
+      await page.mouse.up();
+      await nameAndSave(page, '河岸巡视');
+
+      await waitUntil(() => records(app, project.board_id).some((r) => r.title === '河岸巡视'));
+      const record = records(app, project.board_id).find((r) => r.title === '河岸巡视')!;
+      expect(record).toMatchObject({ collect_type: '2', target: 'mp4' });
+      const upload = server.state.uploads.get(String(record.resource_id))!;
+      expect(upload.name).toMatch(/^\d{13}\.mp4$/);
+      expect(upload.size).toBeGreaterThan(1000);
+    });
+  });
+
+  it('picks a PDF on the document page and finds it in the trajectory list', async () => {
+    await road(app, 'document', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      const pdf = path.join(tmpdir(), '河道巡查报告.pdf');
+      writeFileSync(pdf, '%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).getByLabel('文档').click();
+      await page.getByText('文件传输到地图').waitFor();
+      await app.screenshot('document');
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('点击选择文件导入').click();
+      await (await chooser).setFiles(pdf);
+      await nameAndSave(page, '河道巡查报告');
+      await waitUntil(() => records(app, project.board_id).some((r) => r.title === '河道巡查报告'));
+      const record = records(app, project.board_id).find((r) => r.title === '河道巡查报告')!;
+      expect(record).toMatchObject({ collect_type: '3', target: 'pdf' });
+      // The page stays open for the next file.
+      await page.getByText('文件传输到地图').waitFor();
+
+      await toastGone(page);
+      await page.getByLabel('返回').first().click();
+      await page.getByText('文件传输到地图').waitFor({ state: 'detached' });
+      await findInTrajectoryList(app, project.board_id, '河道巡查报告');
+      await app.screenshot('document-listed');
+    });
+  });
+});
