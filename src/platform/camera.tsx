@@ -1,4 +1,4 @@
-import { CameraView, type CameraMountError } from 'expo-camera';
+import { Camera as ExpoCamera, CameraView, type CameraMountError } from 'expo-camera';
 import { File } from 'expo-file-system';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
@@ -14,6 +14,7 @@ class ExpoCameraController extends ControllerBase {
     this.view = view;
   };
   mode: 'picture' | 'video' = 'picture';
+  muted = false;
   private _recording: { path: string; done: Promise<{ uri: string } | undefined> } | null = null;
   private _modeReady: (() => void) | null = null;
 
@@ -37,6 +38,8 @@ class ExpoCameraController extends ControllerBase {
   async startVideoRecording(path: string): Promise<void> {
     const view = this._view();
     if (this.mode !== 'video') {
+      // Sound needs the microphone permission; without it the video is recorded silent.
+      this.muted = !this.options.audio || !(await ExpoCamera.getMicrophonePermissionsAsync()).granted;
       const switched = new Promise<void>((resolve) => {
         this._modeReady = resolve;
         setTimeout(resolve, 1000);
@@ -83,7 +86,7 @@ function ExpoPreview({ controller, style }: CameraPreviewProps) {
       style={style ?? StyleSheet.absoluteFill}
       facing={expo.description.lensDirection}
       mode={expo.mode}
-      mute={!expo.options.audio}
+      mute={expo.muted}
       videoQuality="480p"
       onCameraReady={() => expo.onCameraReady()}
       onMountError={(e: CameraMountError) => expo.failed('CameraMountError', e.message)}
