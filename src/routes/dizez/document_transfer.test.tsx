@@ -171,4 +171,22 @@ describe('DocumentTransferRoute', () => {
     expect(screen.getByPlaceholderText('命一个名字吧').props.value ?? '').toBe('');
     expect(uploads()).toBe(before);
   });
+
+  it('says that an upload failed, without the spinner, and sends the same file again from its bar', async () => {
+    await openPage();
+    fakes.pickers.file = picked('图纸二.pdf');
+    await fireEvent.press(screen.getByText('点击选择文件导入'));
+    await screen.findByText('备忘');
+    dev.server.state.faults = { fail500: { path: '/file/upload' } };
+    await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), '图纸二');
+    await fireEvent.press(screen.getByLabelText('保存'));
+    expect(await screen.findByText('文件上传失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
+
+    dev.server.state.faults = {};
+    await fireEvent.press(screen.getByText('重新上传'));
+    await act(() => until(() => savedRecords().some((r) => r.title === '图纸二')));
+    await act(() => until(() => screen.queryByTestId('upload-failed') === null));
+    expect(screen.getByText('文件传输到地图')).toBeTruthy();
+  });
 });
