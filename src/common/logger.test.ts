@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { callbacks, captureLog, until, withDevServer } from '../../devserver/testing';
+import { appleTestTokens, wechatTestCodes } from '../../devserver/state';
+import { callbacks, captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
 import { AccountService } from '../services/account_service';
 import { DizezService } from '../services/dizez_service';
+import { OrgBoardService } from '../services/org_board_service';
 import { DataUtil } from '../utils/data_util';
 import { ApiUrls } from './api_url';
 import { HttpRequestManager, type Reply } from './http_request';
@@ -22,7 +24,14 @@ describe('masking', () => {
     ['a web-map address', '/webmap/?isMobile=1&orgId=0&token=aaa', '/webmap/?isMobile=1&orgId=0&token=***'],
     ['a token pair reply', '{"code":"0","message":"登录成功","data":"aaa__bbb"}', '{"code":"0","message":"登录成功","data":"***"}'],
     ['a token pair in map text', '{code: 0, data: aaa__bbb}', '{code: 0, data: ***}'],
-    ['a WeChat reply', '{"data":{"is_bind":"1","key":"k","token":"aaa__bbb"}}', '{"data":{"is_bind":"1","key":"k","token":"***"}}'],
+    ['a WeChat reply', '{"data":{"is_bind":"1","key":"k","token":"aaa__bbb"}}', '{"data":{"is_bind":"1","key":"***","token":"***"}}'],
+    ['an Apple body', '{"identity_token":"eyJ.a.b"}', '{"identity_token":"***"}'],
+    ['a snake_case query', 'uri: http://h/x?access_token=aaa&REFRESH_TOKEN=bbb', 'uri: http://h/x?access_token=***&REFRESH_TOKEN=***'],
+    ['the WeChat exchange', 'uri: http://h/upms/wxOlvaneApp/collBack?code=081aBc', 'uri: http://h/upms/wxOlvaneApp/collBack?code=***'],
+    ['its request dump', '请求参数: {code: 081aBc}', '请求参数: {code: ***}'],
+    ['a bind body', '{account: 13800138000, verifycode: 123456, key: bind-key-1}', '{account: 13800138000, verifycode: ***, key: ***}'],
+    ['a captcha query', 'uri: http://h/getLoginImageCaptcha?captcha_key=c-1', 'uri: http://h/getLoginImageCaptcha?captcha_key=***'],
+    ['a reply code stays', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"c-2"}}', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"***"}}'],
   ])('%s', (_name, line, masked) => {
     const lines = captureLog();
     Log.print(line);
@@ -97,7 +106,18 @@ describe('no credential reaches the console', () => {
     void http().get(ApiUrls.getLoginUserInfo, c);
     expect(await c.outcome).toMatchObject({ reply: { code: '0' } });
     secrets.push(DataUtil.getAccessToken(), DataUtil.getRefreshToken());
-    expect(new Set(secrets).size).toBe(secrets.length);
+
+    // WeChat and Apple: the exchange code, the identity token, the bind key of an unbound identity and the
+    // pair of a bound one.
+    const wechat = await AccountService.getWxAppLogin(wechatTestCodes.bound);
+    if (wechat.kind !== 'accepted') throw new Error('WeChat sign-in');
+    secrets.push(wechatTestCodes.bound, ...String((wechat.reply.data as { token: string }).token).split('__'));
+    const apple = await post(ApiUrls.verificationAppleAuth, { identity_token: appleTestTokens.unbound });
+    const bindKey = (apple.data as { key: string }).key;
+    const newCode = await post(ApiUrls.getLoginMobileSmsCode, { mobile: phone, type: '2' }).then(() => state.lastSmsCode(phone)!);
+    const bound = await post(ApiUrls.appleIdAccountBind, { account: phone, verifycode: newCode, key: bindKey });
+    expect(bound.code).toBe('0');
+    secrets.push(appleTestTokens.unbound, bindKey, newCode, ...storePair(bound));
 
     const saved: Reply[] = [];
     void DizezService.postMapFileUpload(photo, '1', '1', '2', '图片', '', {}, '', null, null, { successCall: (r) => saved.push(r) });
@@ -107,11 +127,50 @@ describe('no credential reaches the console', () => {
     await until(() => signedOut.length === 1);
     Log.print(DizezService.getMapUrl());
 
+    expect(new Set(secrets).size).toBe(secrets.length);
     expect(printed.some((line) => line.startsWith('已上传：'))).toBe(true);
     expect(printed.some((line) => line.includes('/upms/user/logout?accessToken=***&refreshToken=***'))).toBe(true);
     for (const secret of secrets) {
       const standing = new RegExp(`(?<![A-Za-z0-9+/])${secret}(?![A-Za-z0-9+/])`);
       expect(printed.filter((line) => standing.test(line))).toEqual([]);
     }
+  });
+
+  // Every endpoint's request, as logged.
+  const ended = (send: (done: { successCallBack: () => void; errorCallBack: () => void }) => void) =>
+    new Promise<void>((resolve) => send({ successCallBack: resolve, errorCallBack: () => resolve() }));
+  // Each credential of a request has a value of its own that must never be printed.
+  const cred = (name: string) => `cred-${name}-0123456789`;
+  const rows: [string, () => Promise<unknown>][] = [
+    ['login by code', () => ended((c) => http().post(ApiUrls.login, { data: { account: '13800138000', verifycode: cred('sms') }, ...c }))],
+    ['login by password', () => ended((c) => http().post(ApiUrls.login, { data: { account: '13800138000', password: cred('pw'), verifycode: cred('captcha'), captcha_key: cred('ckey') }, ...c }))],
+    ['getLoginMobileSmsCode', () => ended((c) => http().post(ApiUrls.getLoginMobileSmsCode, { data: { mobile: '13800138000', type: '2' }, ...c }))],
+    ['getLoginUserInfo', () => ended((c) => http().get(ApiUrls.getLoginUserInfo, c))],
+    ['getLoginImageCaptcha', () => AccountService.getLoginImageCaptcha(cred('oldkey'))],
+    ['wxAppLogin', () => AccountService.getWxAppLogin(cred('wxcode'))],
+    ['verificationAppleAuth', () => ended((c) => http().post(ApiUrls.verificationAppleAuth, { data: { identity_token: cred('apple') }, ...c }))],
+    ['wechatAccountBind', () => ended((c) => http().post(ApiUrls.wechatAccountBind, { data: { account: '13800138000', password: cred('bpw'), key: cred('wxkey') }, ...c }))],
+    ['appleIdAccountBind', () => ended((c) => http().post(ApiUrls.appleIdAccountBind, { data: { account: '13800138000', verifycode: cred('bcode'), key: cred('applekey') }, ...c }))],
+    ['signOut', () => AccountService.signOut()],
+    ['refreshToken (through an expired token)', async () => {
+      dev.server.state.expireAllTokens();
+      await ended((c) => http().get(ApiUrls.getLoginUserInfo, c));
+    }],
+    ['getMapOrganizationList', () => OrgBoardService.getMapOrganizationList()],
+    ['getMapProjectList', () => OrgBoardService.getMapProjectList('0')],
+    ['postNewBuildBoard', () => OrgBoardService.postNewBuildBoard('板', '1', '114', '22')],
+    ['getAreaTypeList', () => DizezService.getAreaTypeList('1')],
+    ['getMapCollectionList', () => DizezService.getMapCollectionList('1', '1')],
+    ['postMapSurveyInstantLocation', () => DizezService.postMapSurveyInstantLocation('1', '[]')],
+    ['postMapFileUpload and postSaveMapFileCollection', () => DizezService.postMapFileUpload(__filename, '1', '1', '2', '', '', {}, '', null, null)],
+    ['putMapFileCollection', () => DizezService.putMapFileCollection('1', 'r')],
+  ];
+  test.each(rows)('the request of %s', async (_name, send) => {
+    const { access, refresh } = signInDemo(dev.server);
+    const printed = captureLog();
+    await send();
+    const secrets = [access, refresh, DataUtil.getAccessToken(), DataUtil.getRefreshToken()];
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.filter((line) => secrets.some((secret) => line.includes(secret)) || line.includes('cred-'))).toEqual([]);
   });
 });
