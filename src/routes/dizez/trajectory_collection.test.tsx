@@ -205,7 +205,7 @@ describe('preview dispatch', () => {
       case 'pdf': {
         const path = join(fakes.files.documents, '标题.pdf');
         expect(readFileSync(path, 'utf8')).toBe(`body of ${file}`);
-        expect(fakes.webView.last().props.uri).toBe(path);
+        expect(fakes.pdfView.last().props.path).toBe(path);
         break;
       }
       case 'system': {
