@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactElement, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -522,7 +522,7 @@ function _fileTitle(title: string, id: string): string {
 }
 
 // Pops the page now when it is on top, else once the screen over it has gone.
-function _popWhenOnTop(navigation: ReturnType<typeof useNavigation>): void {
+function _popWhenOnTop(navigation: Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>): void {
   if (navigation.isFocused()) {
     popRoute();
     return;
