@@ -132,6 +132,11 @@ describe('capture roads in the browser', () => {
       await page.getByText('文件传输到地图').waitFor({ state: 'detached' });
       await findInTrajectoryList(app, project.board_id, '河道巡查报告');
       await app.screenshot('document-listed');
+
+      // Its preview downloads the file and shows it in the browser's own PDF viewer.
+      await page.getByTestId(`collection-${String(record.id)}`).getByLabel('预览').click();
+      await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('iframe[title="PDF"]')?.src.startsWith('blob:'));
+      await app.screenshot('document-preview');
     });
   });
 });
