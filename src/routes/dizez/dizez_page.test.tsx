@@ -10,6 +10,7 @@ import { CameraScreen } from './camera_page';
 import { _DizezState, Dizez } from './dizez_page';
 import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute } from './resources_sign';
+import { SoundRecordingRoute } from './sound_recording_page';
 import { TrajectoryRoute } from './trajectory_page';
 
 const dev = withDevServer();
@@ -135,6 +136,25 @@ describe('Dizez', () => {
     await act(async () => popRoute({ org_id: '99', board_name: '无主项目', longitude: '114.1', latitude: '22.6' }));
     await waitFor(() => expect(fakes.toast.texts).toEqual(['组织不存在']));
     expect(requestsTo('/0/project')).toHaveLength(loads);
+  });
+
+  it('opens the sound recording page with the area map once the microphone permission is granted', async () => {
+    await showStrip();
+    const card = within(screen.getByTestId('project-1'));
+    fakes.permissions.states.microphone = 'denied';
+    await fireEvent.press(card.getByLabelText('录音'));
+    await waitFor(() => expect(fakes.permissions.requested).toEqual(['microphone']));
+    expect(topScreen().type).toBe(Dizez);
+
+    fakes.permissions.answers.microphone = 'granted';
+    await fireEvent.press(card.getByLabelText('录音'));
+    await waitFor(() => expect(topScreen().type).toBe(SoundRecordingRoute));
+    // Opened from here, the page shuts its location client down when it goes.
+    expect(topScreen().props).toEqual({
+      areaData: { area_type_id: '', board_id: '1', area_location: '演示项目' },
+      isRecordingTrajectory: true,
+    });
+    expect(log.filter((line) => line === '录音')).toHaveLength(2);
   });
 
   it('opens the camera with the area map once the camera permission is granted', async () => {

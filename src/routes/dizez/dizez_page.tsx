@@ -17,6 +17,7 @@ import { pushRoute } from '../navigation';
 import { CameraScreen } from './camera_page';
 import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute, type NewBoardData } from './resources_sign';
+import { SoundRecordingRoute } from './sound_recording_page';
 import { type AreaData, TrajectoryRoute } from './trajectory_page';
 
 /** What a tap opens: "0" the trajectory page, "1" sound recording, "2" the camera, "3" document transfer. */
@@ -56,6 +57,12 @@ export class _DizezState extends ScreenState {
           if (this.mounted) void pushRoute(() => <TrajectoryRoute areaData={areaData} />);
         },
       });
+    } else if (type === '1') {
+      void PermissionService.requestPermissionMicrophone({
+        successCall: () => {
+          if (this.mounted) void pushRoute(() => <SoundRecordingRoute areaData={areaData} isRecordingTrajectory />);
+        },
+      });
     } else if (type === '2') {
       void PermissionService.requestPermissionCamera({
         successCall: () => {
@@ -65,7 +72,6 @@ export class _DizezState extends ScreenState {
     } else if (type === '3') {
       void pushRoute(() => <DocumentTransferRoute areaData={areaData} />);
     }
-    // Sound recording comes with its page.
   }
 
   /** The new-project flow: the pick-a-place page in its create-project mode, then the post of its result. */

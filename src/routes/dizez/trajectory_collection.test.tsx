@@ -11,6 +11,7 @@ import { type FakeWebView, fakes } from '../../platform/fakes';
 import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../navigation';
 import { WebMapView } from '../../widgets/web_map_view';
 import { RootNavigator } from '../root_navigator';
+import { SoundRecordingRoute } from './sound_recording_page';
 import { CameraScreen } from './camera_page';
 import { DocumentTransferRoute } from './document_transfer';
 import { _TrajectoryState, TrajectoryRoute } from './trajectory_page';
@@ -268,6 +269,20 @@ describe('capture shortcuts', () => {
   /** The element of the screen on top of the stack. */
   const topPage = () =>
     pageBuilder((navigationRef.getCurrentRoute()!.params as PageParams).id)!() as ReactElement<Record<string, unknown>>;
+
+  it('录音 opens the sound recording page once the microphone permission is granted; the track keeps its location client', async () => {
+    await openTrajectory();
+    fakes.permissions.states.microphone = 'denied';
+    await fireEvent.press(screen.getByRole('button', { name: '录音' }));
+    await step(0);
+    expect(fakes.permissions.requested).toEqual(['microphone']);
+    expect(screen.queryByTestId('recorder-time')).toBeNull();
+    fakes.permissions.states.microphone = 'granted';
+    await fireEvent.press(screen.getByRole('button', { name: '录音' }));
+    await step(0);
+    expect(topPage().type).toBe(SoundRecordingRoute);
+    expect(topPage().props).toEqual({ areaData: area, isRecordingTrajectory: false });
+  });
 
   it.each([
     ['拍摄', 'camera', CameraScreen],

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_
 import { showMapBaseChange } from '../../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
+import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute, pushRoute } from '../navigation';
@@ -34,6 +35,7 @@ import { DocumentTransferRoute } from './document_transfer';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
+import { SoundRecordingRoute } from './sound_recording_page';
 import { SoundPlayer } from './sound_player';
 
 /** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
@@ -67,6 +69,8 @@ export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
     icon: iconfont(0xe70d),
     requestPermission: (c) => PermissionService.requestPermissionMicrophone(c),
     screen: 'SoundRecordingRoute',
+    // The track goes on under the interview, so the page leaves the location client running.
+    build: (areaData) => <SoundRecordingRoute areaData={areaData} isRecordingTrajectory={false} />,
   },
   '1': {
     label: '拍摄',
@@ -541,13 +545,8 @@ export function TrajectoryRoute({ areaData }: { areaData: AreaData }) {
   );
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    // The swipe back would leave without the last segment; the back glyph and the system back wait for it.
-    navigation.setOptions({ gestureEnabled: false });
-    return navigation.addListener('beforeRemove', (e) => {
-      if (state.holdLeaving(() => navigation.dispatch(e.data.action))) e.preventDefault();
-    });
-  }, [navigation, state]);
+  // The back glyph and the system back wait for the last segment.
+  useHeldLeaving(state);
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
