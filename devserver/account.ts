@@ -119,7 +119,7 @@ export function accountRoutes(state: DevState, print: (line: string) => void) {
 
     app.get('/user/logout', async (request: FastifyRequest<{ Querystring: Record<string, string> }>) => {
       const { accessToken = '', refreshToken = '' } = request.query;
-      if (!state.signOut(accessToken, refreshToken, request.headers.authorization)) return fail('1', '令牌无效');
+      if (!state.signOut(accessToken, refreshToken)) return fail('1', '令牌无效');
       return ok(undefined, '退出成功');
     });
   };

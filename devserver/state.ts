@@ -208,14 +208,10 @@ export class DevState {
     return this.issuePair(session.userId);
   }
 
-  /**
-   * Ends the session of this pair (sign-out), or else that of the request's own access token: a sign-out
-   * repeated after a refresh still names the pair that the refresh replaced. Answers whether one ended.
-   */
-  signOut(access: string, refresh: string, authorization?: string): boolean {
-    const named = this._byAccess.get(access);
-    const session = named?.refresh === refresh ? named : authorization && this._byAccess.get(authorization);
-    if (!session) return false;
+  /** Ends the session of this pair (sign-out); a pair that a refresh has replaced ends nothing. */
+  signOut(access: string, refresh: string): boolean {
+    const session = this._byAccess.get(access);
+    if (!session || session.refresh !== refresh) return false;
     this._revoke(session);
     return true;
   }

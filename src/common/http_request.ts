@@ -14,7 +14,8 @@ export type Reply = Record<string, unknown>;
 export type Body = Record<string, unknown>;
 
 export type GetOptions = {
-  params?: Body;
+  /** The query of a GET or the JSON body; a function builds a GET's query at every send, a repeat's too. */
+  params?: Body | (() => Body);
   successCallBack?: (reply: Reply) => void;
   errorCallBack?: (text: string) => void;
   header?: Record<string, string>;
@@ -37,6 +38,17 @@ const _unreadable = '服务返回的数据无法识别';
 
 function _appHeaders(token: string): Record<string, string> {
   return token === '' ? {} : { version: '1.0.0', Authorization: token };
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Builds the query again for a repeat of the request (the token refresh's). */
+    queryAtSend?: () => Body;
+  }
+}
+
+function _valuesOf(params: GetOptions['params']): Body | undefined {
+  return typeof params === 'function' ? params() : params;
 }
 
 /** The map text form: {key: value, ...}, lists as [a, b], texts unquoted, absent values as null. */
@@ -205,8 +217,12 @@ export class HttpRequestManager {
   }
 
   private _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
-    const { method, params, data } = request;
-    if (method === HttpRequestManager.GET) return this._client.get(url, { params, headers });
+    const { method, data } = request;
+    const params = _valuesOf(request.params);
+    if (method === HttpRequestManager.GET) {
+      const queryAtSend = typeof request.params === 'function' ? request.params : undefined;
+      return this._client.get(url, { params, headers, queryAtSend });
+    }
     if (params != null) return this._client.request({ method, url, data: params, headers });
     if (data != null) {
       return this._client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
@@ -232,7 +248,7 @@ export class HttpRequestManager {
 
   private _printRequest(headers: Record<string, string>, { params, data }: Request): void {
     Log.print(`请求头: ${mapText(headers)}`);
-    if (params != null) Log.print(`请求参数: ${mapText(params)}`);
+    if (params != null) Log.print(`请求参数: ${mapText(_valuesOf(params))}`);
     if (data != null) Log.print(`请求参数: ${mapText(data)}`);
   }
 

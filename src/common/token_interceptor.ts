@@ -50,7 +50,9 @@ export class TokenInterceptor {
     const config = error.config;
     return this._hold.during(async () => {
       const headers = AxiosHeaders.from(config.headers).set('Authorization', await this._tokenFor(config));
-      return create().request({ ...config, headers });
+      // A query built from the stored tokens carries the new ones.
+      const params = config.queryAtSend ? config.queryAtSend() : config.params;
+      return create().request({ ...config, headers, params });
     });
   }
 

@@ -1,6 +1,7 @@
 import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
 import type { Reply } from '../common/http_request';
 import { fakes } from '../platform/fakes';
+import { DataUtil } from '../utils/data_util';
 import { AccountService } from './account_service';
 
 const dev = withDevServer();
@@ -16,19 +17,29 @@ test('signOut sends both stored tokens in the query and ends that sign-in', asyn
   expect(dev.server.state.accountFor(access)).toBeUndefined();
 });
 
-test('signOut with an expired access token: refreshed, repeated with the same query, and the sign-in ends', async () => {
+test('signOut with an expired access token: refreshed, and the repeat names the pair the refresh gave', async () => {
   const { access, refresh } = signInDemo(dev.server);
   dev.server.state.expireAllTokens();
-  const replies: Reply[] = [];
-  void AccountService.signOut({ successCall: (reply) => replies.push(reply) });
-  await until(() => replies.length === 1);
-  expect(replies[0]).toMatchObject({ code: '0' });
+  const outcome = await AccountService.signOut();
+  expect(outcome).toMatchObject({ kind: 'accepted', reply: { code: '0' } });
+  const current = { access: DataUtil.getAccessToken(), refresh: DataUtil.getRefreshToken() };
+  expect(current.access).not.toBe(access);
   const logouts = dev.server.state.requests.filter((r) => r.url.startsWith('/account/api/upms/user/logout')).slice(-2);
-  expect(logouts.map((r) => r.url)).toEqual(
-    Array(2).fill(`/account/api/upms/user/logout?accessToken=${access}&refreshToken=${refresh}`),
-  );
-  expect(dev.server.state.accountFor(logouts[1].headers.authorization as string)).toBeUndefined();
+  expect(logouts.map((r) => r.url)).toEqual([
+    `/account/api/upms/user/logout?accessToken=${access}&refreshToken=${refresh}`,
+    `/account/api/upms/user/logout?accessToken=${current.access}&refreshToken=${current.refresh}`,
+  ]);
+  expect(dev.server.state.accountFor(current.access)).toBeUndefined();
   expect(fakes.toast.shown).toEqual([]);
+});
+
+test('the stand-in is strict: a replaced pair ends no session and its refresh token is used up', async () => {
+  const { access, refresh } = signInDemo(dev.server);
+  const [newAccess, newRefresh] = dev.server.state.rotate(access, refresh)!.split('__');
+  expect(dev.server.state.rotate(access, refresh)).toBeUndefined();
+  expect(dev.server.state.signOut(access, refresh)).toBe(false);
+  expect(dev.server.state.accountFor(newAccess)).toBeDefined();
+  expect(dev.server.state.signOut(newAccess, newRefresh)).toBe(true);
 });
 
 test('getLoginImageCaptcha replaces the old captcha with a new picture', async () => {

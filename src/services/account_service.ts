@@ -12,7 +12,8 @@ export class AccountService {
     return serviceRequest(
       HttpRequestManager.GET,
       ApiUrls.signOut,
-      { accessToken: DataUtil.getAccessToken(), refreshToken: DataUtil.getRefreshToken() },
+      // Built at send time, so a repeat after a refresh names the pair that is current then.
+      () => ({ accessToken: DataUtil.getAccessToken(), refreshToken: DataUtil.getRefreshToken() }),
       (reply) => successCall?.(reply),
     );
   }

@@ -59,7 +59,7 @@ export function outcomeOf(ending: Ending, deliver: (reply: Reply) => void): Outc
 export async function serviceRequest(
   method: string,
   url: string,
-  params: Body | undefined,
+  params: Body | (() => Body) | undefined,
   deliver: (reply: Reply) => void,
 ): Promise<Outcome> {
   const ending = await HttpRequestManager.getInstance().send(method, url, { params, errorCallBack: printError });
