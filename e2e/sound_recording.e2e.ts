@@ -1,0 +1,56 @@
+import { road, signInBySms, startApp, toastGone, topMapFrame, type App, waitUntil } from './harness';
+
+describe('sound recording page in the browser', () => {
+  let app: App;
+  beforeEach(async () => {
+    app = await startApp();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('records an interview with the fake microphone from a project card, with a text mark, and uploads it', async () => {
+    await road(app, 'sound-recording', async () => {
+      const { page, server } = app;
+      await page.context().grantPermissions(['geolocation', 'microphone'], { origin: server.url });
+      await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).getByLabel('录音').click();
+
+      // The take starts without a tap; the web map gets its start steps and the fix.
+      const frame = await topMapFrame(page);
+      await frame.waitForFunction(() => window.webMapStandIn.calls.some((c) => c.name === 'setMapLocation'));
+      const time = page.getByTestId('recorder-time');
+      await page.waitForFunction(() => document.querySelector('[data-testid="recorder-time"]')?.textContent === '00:00:02');
+      await page.getByLabel('标记', { exact: true }).click();
+      // Typed as a person types: a tap in the field keeps the keyboard, a tap on the panel's background closes it.
+      await page.getByPlaceholder('标记点').first().click();
+      await page.keyboard.type('桥头访谈');
+      await page.getByText('00:00:00', { exact: true }).click();
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+      await page.waitForFunction(() => document.querySelector('[data-testid="recorder-time"]')?.textContent === '00:00:03');
+      await toastGone(page);
+      await app.screenshot('sound-recording');
+      expect(await time.textContent()).toMatch(/^00:00:0\d$/);
+
+      await page.getByLabel('停止', { exact: true }).click();
+      await waitUntil(() => server.state.collections.length === 1);
+      const { item } = server.state.collections[0];
+      const marks = JSON.parse(String(item.content)) as { voice_breakpoint: string; title: string; type: string }[];
+      expect(marks.map((m) => [m.voice_breakpoint, m.title, m.type])).toEqual([
+        ['00:00:02', '桥头访谈', 'text'],
+        ['00:00:00', '', 'text'],
+      ]);
+      expect(item).toMatchObject({ collect_type: '3', target: 'webm' });
+      const upload = server.state.uploads.get(String(item.resource_id))!;
+      // Some seconds of Opus in WebM from the fake microphone.
+      expect(upload.size).toBeGreaterThan(2000);
+
+      // The page closes; the project's trajectory page lists the interview.
+      await time.waitFor({ state: 'detached' });
+      await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+      await page.getByText(String(item.title)).waitFor();
+    });
+  });
+});
