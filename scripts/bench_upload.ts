@@ -1,14 +1,17 @@
 // The capture upload of a large file: the app's upload-and-save chain sends a 200 MB file to the stand-in
-// (in a process of its own, so only the app's memory is measured) while the resident memory is sampled.
+// while the resident memory is sampled. The app side runs in a fresh process (the service addresses are
+// fixed at their first use, and earlier benchmarks leave their heap behind), the stand-in in another,
+// so only the app's memory is measured.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { open, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { demoPhone } from '../devserver/state';
 import { Config } from '../src/common/config';
+import { Log } from '../src/common/logger';
 import { installDevices } from '../src/platform/devices';
 import { FakeUploadPart } from '../src/platform/fakes';
 import { DizezService } from '../src/services/dizez_service';
@@ -41,8 +44,19 @@ async function signIn(root: string): Promise<void> {
   DataUtil.saveAccessToken(access);
 }
 
-/** Answers whether the memory grew by less than the goal; prints the figures. */
+/** Runs the measurement in a process of its own; answers whether the memory stayed within the goal. */
 export async function benchLargeUpload(): Promise<boolean> {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), __filename], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // A collection before the baseline, so that garbage of the set-up does not count.
+    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
+  });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return code === 0;
+}
+
+/** Prints the figures; answers whether the memory grew by less than the goal. */
+async function measure(): Promise<boolean> {
   const port = await freePort();
   const root = `http://127.0.0.1:${port}`;
   const standIn = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../devserver/main.ts'), String(port)], {
@@ -59,6 +73,7 @@ export async function benchLargeUpload(): Promise<boolean> {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
+    Log.setSink(() => {});
     Config.accountRoot = `${root}/account`;
     Config.mapRoot = root;
     installDevices({
@@ -75,22 +90,42 @@ export async function benchLargeUpload(): Promise<boolean> {
     for (let written = 0; written < fileBytes; written += chunk.length) await handle.write(chunk);
     await handle.close();
 
-    global.gc?.();
-    const baseline = process.memoryUsage().rss;
+    // A small upload first: the code of the upload path is loaded and compiled before the baseline.
+    const warmUp = path.join(dir, 'warm-up.jpeg');
+    await writeFile(warmUp, chunk);
+    await DizezService.postMapFileUpload(warmUp, '1', '', '2', '图片', '', {}, '', 'warm-up', null);
+
+    // What the upload holds: the live memory of the process (its JS heap and the buffers outside it)
+    // after a collection, every 50 ms; the resident size is shown beside it (freed pages are not given
+    // back to the system at once, so it only rises).
+    const gc = global.gc;
+    if (!gc) throw new Error('run with --expose-gc');
+    const live = () => {
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
+    gc();
+    const baseline = live();
+    const rssBaseline = process.memoryUsage().rss;
     let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    let rssPeak = rssBaseline;
+    const sampler = setInterval(() => {
+      gc();
+      peak = Math.max(peak, live());
+      rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    }, 50);
     const started = process.hrtime.bigint();
     const outcome = await DizezService.postMapFileUpload(file, '1', '', '2', '视频', '', {}, '', 'bench', null);
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     clearInterval(sampler);
-    peak = Math.max(peak, process.memoryUsage().rss);
 
     const growth = peak - baseline;
     const ok = outcome.kind === 'accepted' && growth < goalBytes;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     console.log(
       `upload of a ${mb(fileBytes)} MB file through the upload-and-save chain: ${outcome.kind} in ${ms.toFixed(0)} ms, ` +
-        `resident memory grew by ${mb(growth)} MB (goal < ${mb(goalBytes)} MB) ${ok ? 'ok' : 'OVER GOAL'}`,
+        `live memory grew by ${mb(growth)} MB (goal < ${mb(goalBytes)} MB) ${ok ? 'ok' : 'OVER GOAL'}, ` +
+        `resident size by ${mb(rssPeak - rssBaseline)} MB`,
     );
     return ok;
   } finally {
@@ -99,3 +134,5 @@ export async function benchLargeUpload(): Promise<boolean> {
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+if (require.main === module) void measure().then((ok) => process.exit(ok ? 0 : 1));
