@@ -25,13 +25,15 @@ export type WebViewLayer = ComponentType<WebViewLayerProps>;
 // react-native-webview looks its native module up as soon as it is loaded, so it is loaded with the
 // first web view; tests, which have no such module, install a fake layer and never load it.
 let _WebView: typeof NativeWebView | undefined;
+const _webOrigins = ['http://*', 'https://*'];
 function nativeWebView(): typeof NativeWebView {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   _WebView ??= (require('react-native-webview') as typeof import('react-native-webview')).WebView;
   return _WebView;
 }
 
-// JavaScript on, media only after a gesture, no debugging, no swipe navigation, every navigation allowed.
+// JavaScript on, media only after a gesture, no debugging, no swipe navigation; only web pages load in
+// the view (other schemes are handed to the system).
 function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
   const [WebView] = useState(nativeWebView);
   const view = useRef<NativeWebView>(null);
@@ -41,7 +43,7 @@ function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessa
       ref={view}
       style={styles.fill}
       source={{ uri }}
-      originWhitelist={['*']}
+      originWhitelist={_webOrigins}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}

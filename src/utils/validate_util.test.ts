@@ -70,4 +70,23 @@ describe('ValidateUtil', () => {
   it('treats a code that is not text as a type error', () => {
     expect(() => ValidateUtil.isApiRequestOk({ code: 0 })).toThrow(TypeError);
   });
+
+  it.each([
+    ['http://127.0.0.1:8080/files/1/a.pdf', true],
+    ['HTTPS://cdn.example.cn/x.mp4?sig=1#t', true],
+    ['https://host', true],
+    ['file:///data/user/0/app/files/secret.pdf', false],
+    ['javascript:alert(1)//x.mp4', false],
+    ['content://media/external/1.jpg', false],
+    ['data:text/html,<b>x</b>.txt', false],
+    ['//host/protocol-relative.png', false],
+    ['/files/relative.png', false],
+    ['http:///no-host.png', false],
+    ['http://host/a b.png', false],
+    [' http://host/lead.png', false],
+    ['', false],
+    [null, false],
+  ])('isWebAddress(%j) is %s', (text, ok) => {
+    expect(ValidateUtil.isWebAddress(text)).toBe(ok);
+  });
 });

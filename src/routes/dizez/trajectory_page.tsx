@@ -49,6 +49,7 @@ const _secondsPerSegment = 20;
 const _lastSegmentWaitMs = 1000;
 // How long leaving waits in all from the tap, whatever the page answers.
 const _leavingWaitMs = 2000;
+const _notWebAddress = '文件地址无效，无法打开';
 // A second tap on a row's arrow within this time (the limit included) opens nothing.
 const _previewTapGuardMs = 5000;
 
@@ -329,6 +330,12 @@ export class _TrajectoryState extends ScreenState {
 
   /** Opens a file in the preview of its kind; the kinds without one are downloaded and handed to the system. */
   async _pressedPreview(resourceUrl: string, title: string, id: string): Promise<void> {
+    // Addresses come from the page and the records: only web addresses are opened or downloaded.
+    if (!ValidateUtil.isWebAddress(resourceUrl)) {
+      Log.print(`preview: not a web address: ${resourceUrl}`);
+      devices.toast.show(_notWebAddress, 'short');
+      return;
+    }
     const extension = CmmUtil.resourceUrlFramt(resourceUrl) ?? '';
     switch (CmmUtil.isPreviewDetails(extension)) {
       case 'pic':

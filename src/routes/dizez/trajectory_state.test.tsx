@@ -415,3 +415,22 @@ describe('_TrajectoryState dispose', () => {
     expect([state.latitude, state.longitude]).toEqual(position);
   });
 });
+
+describe('_TrajectoryState untrusted addresses', () => {
+  it.each([
+    ['a local file', 'file:///data/data/app/shared_prefs/profile.pdf'],
+    ['a script', 'javascript:alert(document.cookie)//a.mp4'],
+    ['a content address', 'content://media/external/images/1.jpg'],
+    ['no scheme', 'files/1/a.mp3'],
+  ])('%s from the page or a record opens nothing and says so', async (_name, url) => {
+    await openPage();
+    const views = fakes.webView.views.length;
+    web.page.post('previewFile', JSON.stringify({ resource_url: url, title: '标题', id: '1' }));
+    await step(0);
+    await state._pressedPreview(url, '标题', '1');
+    expect(fakes.toast.texts).toEqual(['文件地址无效，无法打开', '文件地址无效，无法打开']);
+    expect(fakes.webView.views).toHaveLength(views);
+    expect(fakes.files.opened).toEqual([]);
+    expect(state.previewLoading).toBe(false);
+  });
+});
