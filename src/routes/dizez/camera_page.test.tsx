@@ -152,6 +152,17 @@ describe('CameraScreenState', () => {
       expect(lines).toContain('startVideoRecording');
     });
 
+    it('leaves no recording running when the press ends while the recording is being started', async () => {
+      await openWithFakeTimers();
+      state.onLongPressStart();
+      await jest.advanceTimersByTimeAsync(250);
+      // The start is under way (the media folder is being made).
+      state.onLongPressEnd();
+      await step(1000);
+      expect(fakes.camera.controller!.isRecordingVideo).toBe(false);
+      expect(state.memoShown).toBe(fakes.camera.controller!.videos.length === 1);
+    });
+
     it('records until the release and opens the card with the video', async () => {
       await openWithFakeTimers();
       state.onLongPressStart();
