@@ -1,4 +1,4 @@
-import { safeFileName } from './safe_file_name';
+import { hasExtension, safeFileName } from './safe_file_name';
 
 describe('safeFileName', () => {
   it.each([
@@ -17,7 +17,23 @@ describe('safeFileName', () => {
     expect(safeFileName(title, '..')).toBe('file');
   });
 
-  it('keeps long titles to 80 characters', () => {
-    expect(safeFileName('照'.repeat(300))).toBe('照'.repeat(80));
+  it.each([
+    ['without an extension', '照'.repeat(300), '照'.repeat(80)],
+    ['with an extension', `${'照'.repeat(300)}.pdf`, `${'照'.repeat(76)}.pdf`],
+    ['whose cut ends in dots and blanks', `${'a'.repeat(74)} ..${'b'.repeat(20)}.docx`, `${'a'.repeat(74)}.docx`],
+    ['with a dot that is no extension', `${'a'.repeat(78)}.二期${'b'.repeat(20)}`, `${'a'.repeat(78)}.二`],
+  ])('keeps a long title %s to 80 characters', (_name, title, name) => {
+    expect(safeFileName(title)).toBe(name);
+    expect([...safeFileName(title)].length).toBeLessThanOrEqual(80);
+  });
+
+  it.each([
+    ['报告.pdf', true],
+    ['IMG_0001.JPG', true],
+    ['v1.2 report', false],
+    ['会议纪要', false],
+    ['二期.方案', false],
+  ])('hasExtension(%j) is %s', (name, has) => {
+    expect(hasExtension(name)).toBe(has);
   });
 });

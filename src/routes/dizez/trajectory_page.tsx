@@ -11,7 +11,7 @@ import { Log } from '../../common/logger';
 import { type Release, ScreenState } from '../../common/screen_state';
 import { type Data, FileCollectionList } from '../../models/fileCollectionList';
 import { devices } from '../../platform/devices';
-import { safeFileName } from '../../platform/safe_file_name';
+import { hasExtension, safeFileName } from '../../platform/safe_file_name';
 import { DizezService } from '../../services/dizez_service';
 import { PermissionService } from '../../services/permission_service';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
@@ -366,10 +366,11 @@ export class _TrajectoryState extends ScreenState {
     return devices.files.download(resourceUrl, `${_fileTitle(title, id)}.pdf`);
   }
 
-  /** The file of an item in the documents folder, named after its title with the address's extension, for the system's viewer. */
+  /** The file of an item in the documents folder, named after its title (with the address's extension when it has none), for the system's viewer. */
   createFileOfOtherUrl(resourceUrl: string, title: string, id: string, extension: string): Promise<string> {
     const name = _fileTitle(title, id);
-    const suffix = extension === '' || name.endsWith(`.${extension}`) ? '' : `.${extension}`;
+    // Named after the title alone; the address's extension only when the title has none.
+    const suffix = extension === '' || hasExtension(name) ? '' : `.${extension}`;
     return devices.files.download(resourceUrl, `${name}${suffix}`);
   }
 

@@ -1,4 +1,7 @@
 import { act, render } from '@testing-library/react-native';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { basename, join } from 'path';
 
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
@@ -432,5 +435,32 @@ describe('_TrajectoryState untrusted addresses', () => {
     expect(fakes.webView.views).toHaveLength(views);
     expect(fakes.files.opened).toEqual([]);
     expect(state.previewLoading).toBe(false);
+  });
+});
+
+describe('_TrajectoryState download names', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'named-'));
+  // A file the stand-in serves under `name`; answers its address.
+  function served(name: string): string {
+    const id = dev.server.state.nextId();
+    writeFileSync(join(dir, id), `body of ${name}`);
+    dev.server.state.uploads.set(id, { id, name, path: join(dir, id), size: 8 + name.length });
+    return `${dev.server.url}/files/${id}/${encodeURIComponent(name)}`;
+  }
+  const long = '河道'.repeat(60);
+
+  it.each([
+    ['a long PDF title keeps ".pdf"', 'plan.pdf', long, `${'河道'.repeat(38)}.pdf`],
+    ['a long title of another kind keeps its extension', 'sheet.xlsx', long, `${'河道'.repeat(37)}河.xlsx`],
+    ['a title with its own extension is the name alone', 'data.bin', '测量记录.csv', '测量记录.csv'],
+    ['a title without one gets the address\'s', 'sheet.xlsx', '会议纪要', '会议纪要.xlsx'],
+    ['a dotted title without an extension gets it too', 'sheet.xlsx', 'v1.2 方案', 'v1.2 方案.xlsx'],
+  ])('%s', async (_name, file, title, name) => {
+    await openPage();
+    await act(() => state._pressedPreview(served(file), title, '3'));
+    // The PDF viewer or the system's viewer gets this file.
+    expect(readdirSync(fakes.files.documents)).toEqual([name]);
+    expect(readFileSync(join(fakes.files.documents, name), 'utf8')).toBe(`body of ${file}`);
+    if (!file.endsWith('.pdf')) expect(fakes.files.opened.map((o) => basename(o.path))).toEqual([name]);
   });
 });
