@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
-import { navigationRef, pushRoute } from '../navigation';
+import { navigationRef, pushRoute, replaceStack } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { memo } from './capture_place.testing';
 import { _DocumentTransferRouteState, DocumentTransferRoute } from './document_transfer';
@@ -142,6 +142,14 @@ describe('DocumentTransferRoute', () => {
     await leave();
     await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
     expect(screen.queryByText('文件传输到地图')).toBeNull();
+  });
+
+  it('lets a replaced stack through, as a sign-out does', async () => {
+    const { result } = await openPage();
+    await act(async () => replaceStack(() => <Text>sign-in</Text>));
+    expect(await screen.findByText('sign-in')).toBeTruthy();
+    expect(screen.queryByText('文件传输到地图')).toBeNull();
+    await expect(result).resolves.toBeUndefined();
   });
 
   it('shows the transfer address and code, and copies the address alone', async () => {

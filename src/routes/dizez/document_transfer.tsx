@@ -22,6 +22,9 @@ import { CaptureMemoCard, CapturePlace, documentUploadLocation, uploadAreaTypeId
 import { PageSpinner } from './resource_preview';
 import type { AreaData } from './trajectory_page';
 
+// The navigation actions of a back.
+const _backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
 // A second system back within this time lets the default close through.
 const _backGuardMs = 1000;
 
@@ -162,12 +165,13 @@ export function DocumentTransferRoute({ areaData }: { areaData: AreaData }) {
     () => new _DocumentTransferRouteState(areaData, (result) => navigation.isFocused() && popRoute(result)),
   );
 
-  // Every way out hands back the upload result: a removal that the page did not start itself (the
-  // system back, a gesture, the browser's back) goes through the page's own close instead.
+  // Every way out hands back the upload result: a back that the page did not start itself (the
+  // system back, the browser's back) goes through the page's own close instead. A replaced stack (a
+  // sign-out) goes through as it is.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (state.closed || state.onWillPop()) return;
+        if (!_backActions.has(e.data.action.type) || state.closed || state.onWillPop()) return;
         e.preventDefault();
       }),
     [navigation, state],
