@@ -12,10 +12,9 @@ const out = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 async function build(mapRoot: string, dir: string): Promise<string> {
-  const { EXPO_PUBLIC_MAP_ROOT: _omit, ...env } = process.env;
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MAP_ROOT: mapRoot },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MAP_ROOT: mapRoot },
     maxBuffer: 64 * 1024 * 1024,
   });
   const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
