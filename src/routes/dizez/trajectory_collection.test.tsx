@@ -2,13 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
+import { CmmUtil } from '../../utils/cmm_util';
 import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../navigation';
+import { dragPanel } from '../../widgets/sliding_up_panel_testing';
 import { WebMapView } from '../../widgets/web_map_view';
 import { RootNavigator } from '../root_navigator';
 import { SoundRecordingRoute } from './sound_recording_page';
@@ -44,8 +46,8 @@ let lines: string[];
 let state: _TrajectoryState;
 
 /** The page pushed over a screen "below", its web-map page loaded once the collection has come. */
-async function openTrajectory(): Promise<FakeWebView> {
-  await render(<RootNavigator first={() => <Text>below</Text>} />);
+async function openTrajectory(wrap: (app: ReactElement) => ReactElement = (app) => app): Promise<FakeWebView> {
+  await render(wrap(<RootNavigator first={() => <Text>below</Text>} />));
   await screen.findByText('below');
   await act(async () => {
     void pushRoute(() => <TrajectoryRoute areaData={area} />);
@@ -131,6 +133,36 @@ describe('collection list', () => {
   it('an empty area says "暂无项目数据"', async () => {
     await openTrajectory();
     expect(screen.getByText('暂无项目数据')).toBeTruthy();
+  });
+
+  it('builds only the rows near the view, and a location fix, the countdown or a panel drag re-renders none', async () => {
+    for (let i = 1; i <= 200; i++) addItem({ title: `采集点 ${i}`, target: 'jpg', location: { latitude: '39.9', longitude: '116.4' } });
+    let commits = 0;
+    const web = await openTrajectory((app) => (
+      <Profiler id="page" onRender={() => void (commits += 1)}>
+        {app}
+      </Profiler>
+    ));
+    await ioUntil(() => screen.queryByText('采集点 1') !== null);
+    expect(screen.queryByText('采集点 200')).toBeNull();
+    // Every row that renders names its category.
+    const rowRenders = jest.spyOn(CmmUtil, 'mapUploadTarget');
+    const before = commits;
+
+    fakes.location.move({ latitude: 39.95, longitude: 116.41, accuracy: 12 });
+    await step(0);
+    expect(web.page.calls.at(-1)).toMatchObject({ name: 'startRecord', argument: { isRemoveLayer: false } });
+    await step(3000);
+    const finger = dragPanel();
+    await finger.start(0, 0);
+    await finger.move(100, 500);
+    await finger.release(100, 1000);
+    await step(500);
+    expect(screen.getByTestId('sliding-up-panel')).toHaveStyle({ transform: [{ translateY: 150 }] });
+
+    expect(commits).toBeGreaterThan(before);
+    expect(rowRenders).not.toHaveBeenCalled();
+    expect(screen.getByText('采集点 1')).toBeTruthy();
   });
 
   it('a row tap brings a located, plotted or planned item into view; another row only tells', async () => {

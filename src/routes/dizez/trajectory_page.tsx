@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, type ReactElement, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
@@ -35,8 +35,8 @@ import { DocumentTransferRoute } from './document_transfer';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
-import { SoundRecordingRoute } from './sound_recording_page';
 import { SoundPlayer } from './sound_player';
+import { SoundRecordingRoute } from './sound_recording_page';
 
 /** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
 export type AreaData = Readonly<Record<string, string>>;
@@ -620,13 +620,7 @@ function TrajectoryPanel({ state }: { state: _TrajectoryState }) {
             <ShortcutButton key={code} state={state} code={code} />
           ))}
         </View>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {(state.collectionList.data ?? []).length === 0 ? (
-            <Text style={styles.empty}>暂无项目数据</Text>
-          ) : (
-            state.collectionList.data!.map((item, index) => <ProjectCell key={item.id ?? `#${index}`} state={state} item={item} />)
-          )}
-        </ScrollView>
+        <CollectionList state={state} items={state.collectionList.data} />
       </View>
     </View>
   );
@@ -651,8 +645,28 @@ function ShortcutButton({ state, code }: { state: _TrajectoryState; code: Shortc
   );
 }
 
+const _collectionKey = (item: Data, index: number) => item.id ?? `#${index}`;
+
+/**
+ * The panel's list of the collection: only the rows near the view are built. It renders again only for
+ * a new list (a location fix, a timer tick or a panel drag leaves it be), and a row only for a new item.
+ */
+const CollectionList = memo(function CollectionList({ state, items }: { state: _TrajectoryState; items: Data[] | undefined }) {
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<Data>) => <ProjectCell state={state} item={item} />, [state]);
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={items}
+      keyExtractor={_collectionKey}
+      renderItem={renderItem}
+      ListEmptyComponent={<Text style={styles.empty}>暂无项目数据</Text>}
+    />
+  );
+});
+
 /** A row of the collection: its category, title, author and time, and the arrow that opens its file. */
-function ProjectCell({ state, item }: { state: _TrajectoryState; item: Data }) {
+const ProjectCell = memo(function ProjectCell({ state, item }: { state: _TrajectoryState; item: Data }) {
   return (
     <Pressable testID={`collection-${item.id ?? ''}`} style={styles.cell} onPress={() => state.onRowTap(item)}>
       <View style={styles.target}>
@@ -676,7 +690,7 @@ function ProjectCell({ state, item }: { state: _TrajectoryState; item: Data }) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
