@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { road, signInBySms, startApp, toastGone, topMapFrame, type App, waitUntil } from './harness';
 
 describe('sound recording page in the browser', () => {
@@ -12,7 +14,7 @@ describe('sound recording page in the browser', () => {
   it('records an interview with the fake microphone from a project card, with a text mark, and uploads it', async () => {
     await road(app, 'sound-recording', async () => {
       const { page, server } = app;
-      await page.context().grantPermissions(['geolocation', 'microphone'], { origin: server.url });
+      await page.context().grantPermissions(['geolocation', 'microphone', 'camera'], { origin: server.url });
       await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
       const project = server.state.projects[0];
       await signInBySms(app);
@@ -30,6 +32,14 @@ describe('sound recording page in the browser', () => {
       await page.getByText('00:00:00', { exact: true }).click();
       expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
       await page.waitForFunction(() => document.querySelector('[data-testid="recorder-time"]')?.textContent === '00:00:03');
+      // A photo mark: the browser's camera picker hands over a picture, which is uploaded and shown in its cell.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByLabel('拍照', { exact: true }).last().click();
+      await (await chooser).setFiles(path.join(__dirname, '../assets/select.png'));
+      const photo = page.getByTestId('mark-photo');
+      await photo.waitFor();
+      // At its own size (40 x 40), narrower than the cell.
+      await page.waitForFunction(() => (document.querySelector('[data-testid="mark-photo"]') as HTMLElement | null)?.style.width === '40px');
       await toastGone(page);
       await app.screenshot('sound-recording');
       expect(await time.textContent()).toMatch(/^00:00:0\d$/);
@@ -38,9 +48,11 @@ describe('sound recording page in the browser', () => {
       await waitUntil(() => server.state.collections.length === 1);
       const { item } = server.state.collections[0];
       const marks = JSON.parse(String(item.content)) as { voice_breakpoint: string; title: string; type: string }[];
-      expect(marks.map((m) => [m.voice_breakpoint, m.title, m.type])).toEqual([
-        ['00:00:02', '桥头访谈', 'text'],
-        ['00:00:00', '', 'text'],
+      expect(marks.map((m) => m.voice_breakpoint).slice(1)).toEqual(['00:00:02', '00:00:00']);
+      expect(marks.map((m) => [m.title, m.type])).toEqual([
+        ['', 'image'],
+        ['桥头访谈', 'text'],
+        ['', 'text'],
       ]);
       expect(item).toMatchObject({ collect_type: '3', target: 'webm' });
       const upload = server.state.uploads.get(String(item.resource_id))!;

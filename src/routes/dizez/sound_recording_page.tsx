@@ -4,7 +4,6 @@ import { memo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Image,
-  type ImageLoadEvent,
   Keyboard,
   Pressable,
   StyleSheet,
@@ -20,6 +19,7 @@ import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/g
 import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
+import { type ImageSize, loadedImageSize, localImageAddress } from '../../platform/local_image';
 import { CommonService } from '../../services/common_service';
 import { CaptureUploads, type CaptureUploadRequest } from '../../services/capture_upload';
 import { DizezService, type UploadLocation } from '../../services/dizez_service';
@@ -498,27 +498,22 @@ function MarkField({ state, mark, field, hint }: { state: _SoundRecordingState; 
 
 /** The photo of a photo mark at its own size, narrowed to the box; 4:3 until it has loaded. */
 function MarkPhoto({ uri }: { uri: string | undefined }) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [size, setSize] = useState<ImageSize | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
   if (uri === undefined) return null;
+  const address = localImageAddress(uri);
   const width = size ? Math.min(size.width, boxWidth) : boxWidth;
   const height = size ? (width * size.height) / size.width : (width * 3) / 4;
   return (
     <View onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}>
-      <Image testID="mark-photo" source={{ uri }} style={{ width, height }} onLoad={(e) => setSize(_naturalSize(e))} />
+      <Image
+        testID="mark-photo"
+        source={{ uri: address }}
+        style={{ width, height }}
+        onLoad={(e) => void loadedImageSize(e, address).then(setSize)}
+      />
     </View>
   );
-}
-
-// The image's own size: in the load event's source on devices; react-native-web hands on the DOM's load event.
-function _naturalSize(event: ImageLoadEvent): { width: number; height: number } | null {
-  const loaded = event.nativeEvent as {
-    source?: { width?: number; height?: number };
-    target?: { naturalWidth?: number; naturalHeight?: number };
-  };
-  const width = loaded.source?.width ?? loaded.target?.naturalWidth ?? 0;
-  const height = loaded.source?.height ?? loaded.target?.naturalHeight ?? 0;
-  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 function LeaveDialog({ close }: { close: (giveUp: boolean) => void }) {
