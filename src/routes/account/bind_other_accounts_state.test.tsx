@@ -149,6 +149,20 @@ describe('_BindAccountsRouteState', () => {
     expect(state.mounted).toBe(true);
   });
 
+  it('a second submit while the bind is under way sends nothing', async () => {
+    start('k-1', 'wechat');
+    dev.server.state.faults = { delay: { path: '/account/bind', ms: 150 } };
+    state.tabController.animateTo(1);
+    state.setField('account', 'demo@olvane.test');
+    state.setField('password', '密码pass');
+    const first = state._nowBind();
+    await state._nowBind();
+    await first;
+    await state._nowBind();
+    await until(() => dialogStore.getSnapshot().length === 0);
+    expect(bindRequests()).toHaveLength(1);
+  });
+
   it('closes the busy dialog on a transport failure', async () => {
     start('k', 'apple');
     state.setField('smsPhone', phone);

@@ -228,6 +228,26 @@ describe('_LoginRouteState', () => {
       expect(requestsTo('/user/signin')).toHaveLength(1);
     });
 
+    it.each([
+      ['the code tab', 0, { smsPhone: phone, smsCode: '000000' }],
+      ['the password tab', 1, { account: phone, password: 'wrong' }],
+    ])('%s: a second submit while the sign-in is under way sends nothing; one after its end does', async (_, tab, fields) => {
+      dev.server.state.faults = { delay: { path: '/user/signin', ms: 150 } };
+      state.tabController.animateTo(tab);
+      for (const [field, text] of Object.entries(fields)) state.setField(field as keyof Fields, text);
+      const first = state._login();
+      // The keyboard's submit of the field, as the busy dialog shows.
+      await state._login();
+      await first;
+      await state._login();
+      await until(() => dialogStore.getSnapshot().length === 0);
+      expect(requestsTo('/user/signin')).toHaveLength(1);
+      dev.server.state.faults = {};
+      if (state.captchaImage !== null) state.setField('captchaText', 'x');
+      await state._login();
+      await until(() => requestsTo('/user/signin').length === 2);
+    });
+
     it('fetches a new captcha in place of the current one', async () => {
       state.tabController.animateTo(1);
       state.setField('account', phone);

@@ -116,7 +116,8 @@ export abstract class SignInFormState extends ScreenState {
    * Sends a sign-in or bind `body` as JSON under the busy dialog that `openDialog` shows. The dialog opens
    * before the password tab's password is hashed, so no second press starts a second request meanwhile.
    * A reply goes to `onReply` and then closes the dialog (also when the reply does not have its form); a
-   * failure closes it and is printed under `tag`.
+   * failure closes it and is printed under `tag`. While one request is under way, a call (a button, the
+   * keyboard's submit of a field) sends nothing.
    */
   protected async _postWithBusyDialog(
     url: string,
@@ -125,29 +126,41 @@ export abstract class SignInFormState extends ScreenState {
     onReply: (reply: Reply) => void,
     tag: string,
   ): Promise<void> {
+    if (this._sending) return;
+    this._sending = true;
     const dialog = openDialog();
     this.setState();
     if (this.tabController.index !== 0) {
-      body.password = await devices.digest.sha256Hex(String(body.password));
+      try {
+        body.password = await devices.digest.sha256Hex(String(body.password));
+      } catch (e) {
+        this._sending = false;
+        throw e;
+      }
       if (!this.mounted) return;
     }
-    void HttpRequestManager.getInstance().post(url, {
-      data: body,
-      successCallBack: (reply) => {
-        if (!this.mounted) return;
-        try {
-          onReply(reply);
-        } finally {
+    void HttpRequestManager.getInstance()
+      .send(HttpRequestManager.POST, url, {
+        data: body,
+        successCallBack: (reply) => {
+          if (!this.mounted) return;
+          try {
+            onReply(reply);
+          } finally {
+            dialog.close(1);
+          }
+        },
+        errorCallBack: (text) => {
+          if (!this.mounted) return;
           dialog.close(1);
-        }
-      },
-      errorCallBack: (text) => {
-        if (!this.mounted) return;
-        dialog.close(1);
-        Log.print(`${tag}: ${text}`);
-      },
-    });
+          Log.print(`${tag}: ${text}`);
+        },
+      })
+      .finally(() => (this._sending = false));
   }
+
+  // A sign-in or bind request is under way.
+  private _sending = false;
 
   private _tick(): void {
     if (this.secondsLeft !== 0) {
