@@ -8,8 +8,10 @@ import { BindAccountsRoute } from './account/bind_other_accounts';
 import { LoginRoute } from './account/login_page';
 import { CityListRoute } from './dizez/city_list_page';
 import { DizezProjectRoute } from './dizez/dizez_project_page';
+import { DocumentTransferRoute } from './dizez/document_transfer';
 import { MapTagRoute } from './dizez/map_tagging';
 import { ResourcesSignRoute } from './dizez/resources_sign';
+import { SoundRecordingRoute } from './dizez/sound_recording_page';
 import { TrajectoryRoute } from './dizez/trajectory_page';
 import { MainHome } from './main_home_page';
 import { navigationRef, pageBuilder, type PageParams, pushNamed, routeNames } from './navigation';
@@ -41,9 +43,11 @@ describe('named routes', () => {
       'BindAccountsRoute',
       'DizezProjectRoute',
       'CityListRoute',
+      'DocumentTransferRoute',
       'TrajectoryRoute',
       'ResourcesSignRoute',
       'MapTagRoute',
+      'SoundRecordingRoute',
     ]);
   });
 
@@ -53,9 +57,11 @@ describe('named routes', () => {
     ['BindAccountsRoute', BindAccountsRoute, { countdownSeconds: 60, getCodeEnabled: true }, () => screen.findByText('验证码绑定')],
     ['DizezProjectRoute', DizezProjectRoute, {}, () => screen.findByText('暂无项目数据')],
     ['CityListRoute', CityListRoute, {}, () => screen.findByText('选择城市')],
+    ['DocumentTransferRoute', DocumentTransferRoute, { areaData: {} }, () => screen.findByText('文件传输到地图')],
     ['TrajectoryRoute', TrajectoryRoute, { areaData: {} }, () => screen.findByText('开始记录')],
     ['ResourcesSignRoute', ResourcesSignRoute, {}, () => screen.findByPlaceholderText('搜索地点')],
     ['MapTagRoute', MapTagRoute, {}, () => screen.findByRole('button', { name: '矩形' })],
+    ['SoundRecordingRoute', SoundRecordingRoute, { areaData: {} }, () => screen.findByRole('button', { name: '标记' })],
   ];
   it.each(cases)('"%s" opens its screen with exactly its values', async (name, component, props, shows) => {
     await open(name);

@@ -3,8 +3,10 @@ import { BindAccountsRoute } from './account/bind_other_accounts';
 import { LoginRoute } from './account/login_page';
 import { CityListRoute } from './dizez/city_list_page';
 import { DizezProjectRoute } from './dizez/dizez_project_page';
+import { DocumentTransferRoute } from './dizez/document_transfer';
 import { MapTagRoute } from './dizez/map_tagging';
 import { ResourcesSignRoute } from './dizez/resources_sign';
+import { SoundRecordingRoute } from './dizez/sound_recording_page';
 import { TrajectoryRoute } from './dizez/trajectory_page';
 import { MainHome } from './main_home_page';
 import type { RouteTable } from './navigation';
@@ -15,8 +17,10 @@ export const routeTable: RouteTable = {
   BindAccountsRoute: () => <BindAccountsRoute countdownSeconds={60} getCodeEnabled={true} />,
   DizezProjectRoute: () => <DizezProjectRoute />,
   CityListRoute: () => <CityListRoute />,
-  // Opened by name there is no area map: the page gets an empty one.
+  // Opened by name these pages have no area map: each gets an empty one.
+  DocumentTransferRoute: () => <DocumentTransferRoute areaData={{}} />,
   TrajectoryRoute: () => <TrajectoryRoute areaData={{}} />,
   ResourcesSignRoute: () => <ResourcesSignRoute />,
   MapTagRoute: () => <MapTagRoute />,
+  SoundRecordingRoute: () => <SoundRecordingRoute areaData={{}} />,
 };
