@@ -332,6 +332,7 @@ export class FakeKeyValueStore implements KeyValueStore {
  * take `positions` in turn, then answer `position`; null fails the request.
  */
 export class FakeLocation implements LocationFacility {
+  platform: LocationFacility['platform'] = 'android';
   apiKey: string | null = null;
   position: DevicePosition | null = { latitude: 39.9087, longitude: 116.3975, accuracy: 30 };
   readonly positions: (DevicePosition | null)[] = [];
@@ -436,10 +437,10 @@ export class FakeWebView {
     this.props.onLoad(url);
   }
 
-  failLoad() {
+  failLoad(error = 'net::ERR_CONNECTION_REFUSED') {
     this.props.onLoadStart();
     this.page.close();
-    this.props.onError();
+    this.props.onError(error);
   }
 }
 

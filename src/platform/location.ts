@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import { Log } from '../common/logger';
 
@@ -23,6 +24,8 @@ export interface PlaceAddress {
 
 /** The device's positioning and reverse geocoding. */
 export interface LocationFacility {
+  /** Whose positioning this is: on iOS a one-shot fix has time-outs of its own. */
+  readonly platform: 'android' | 'ios' | 'web';
   /** The location SDK's key, set once at start-up on iOS. */
   setApiKey(key: string): void;
   /** One position; rejects when the device gives none. */
@@ -44,6 +47,7 @@ const _text = (value: string | null | undefined) => value ?? undefined;
 
 /** Positions and addresses from the platform's location services through expo-location. */
 export const location: LocationFacility = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
   // expo-location uses the platform's own services, which take no key.
   setApiKey: () => undefined,
 

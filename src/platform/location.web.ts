@@ -6,6 +6,7 @@ function _position({ coords }: GeolocationPosition): DevicePosition {
 
 /** The browser's geolocation; browsers have no reverse geocoding, so fixes carry no address. */
 export const location: LocationFacility = {
+  platform: 'web',
   setApiKey: () => undefined,
 
   currentPosition: (highAccuracy) =>

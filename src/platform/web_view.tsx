@@ -13,8 +13,8 @@ export interface WebViewLayerProps {
   readonly onLoadStart: () => void;
   /** A page finished loading; not after a failed load. */
   readonly onLoad: (url: string) => void;
-  /** A load failed, or the page's process ended. */
-  readonly onError: () => void;
+  /** A load failed, or the page's process ended; `error` says what happened. */
+  readonly onError: (error: string) => void;
   /** A text the page posted through window.ReactNativeWebView.postMessage, with the page's address. */
   readonly onMessage: (data: string, url: string) => void;
   readonly ref?: Ref<WebPageHandle>;
@@ -51,9 +51,9 @@ function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessa
       injectedJavaScriptBeforeContentLoaded={startScript}
       onLoadStart={onLoadStart}
       onLoad={(e) => onLoad(e.nativeEvent.url)}
-      onError={onError}
-      onContentProcessDidTerminate={onError}
-      onRenderProcessGone={onError}
+      onError={(e) => onError(`${e.nativeEvent.code} ${e.nativeEvent.description}`)}
+      onContentProcessDidTerminate={() => onError('the page process ended')}
+      onRenderProcessGone={() => onError('the page process ended')}
       onMessage={(e) => onMessage(e.nativeEvent.data, e.nativeEvent.url)}
     />
   );

@@ -34,8 +34,8 @@ function FrameWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessag
     try {
       // An error page or a page of another origin cannot be reached.
       url = page!.location.href;
-    } catch {
-      events.current.onError();
+    } catch (e) {
+      events.current.onError(`the page cannot be reached (${String(e)})`);
       return;
     }
     if (!page || url === 'about:blank') return;

@@ -108,6 +108,8 @@ export class _HomePageState extends ScreenState {
   /** The locate button, once the location switch's state is known. */
   onLocate(locationOn: boolean): void {
     if (!locationOn || !this.mounted) return;
+    // Without the permission at start there is no client yet; the tap still asks it for a fix.
+    this.location ??= locationClient.startUp(standardLocationOptions(2000));
     void this._getCurrentLocation();
     this._setMapLocaion();
   }

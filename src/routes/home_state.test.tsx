@@ -74,14 +74,17 @@ describe('_HomePageState location', () => {
     expect(points()).toEqual([defaultPoint]);
   });
 
-  it('starts no location client without the permission; the locate button still sends the stored point', async () => {
+  it('asks for no fix at start without the permission; the locate button still sends the stored point and asks for one', async () => {
     fakes.permissions.states.location = 'denied';
     await openPage();
     await load();
+    expect(fakes.location.requests).toBe(0);
     state.onLocate(true);
     await step();
-    expect(points()).toEqual([defaultPoint, defaultPoint]);
-    expect(fakes.location.requests).toBe(0);
+    expect(fakes.location.requests).toBe(1);
+    expect(points()[0]).toEqual(defaultPoint);
+    expect(points()[1]).toEqual(defaultPoint);
+    expect(points()).toHaveLength(3);
     expect(fakes.toast.texts).toEqual([]);
   });
 

@@ -46,6 +46,43 @@ describe('one-shot fix', () => {
   });
 });
 
+describe('one-shot fix time-outs', () => {
+  it.each([
+    ['android', 10000],
+    ['web', 10000],
+    ['ios', 5000],
+  ] as const)('on %s a fix that does not come is given up after %i ms', async (platform, limit) => {
+    fakes.location.platform = platform;
+    const owner = locationClient.startUp(standardLocationOptions(2000));
+    jest.useFakeTimers();
+    try {
+      fakes.location.currentPosition = () => new Promise(() => undefined);
+      let fix: LocationFix | undefined;
+      void owner.getLocation().then((f) => (fix = f));
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(fix).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fix?.errorInfo).toMatch(new RegExp(`${limit} ms`));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('on iOS the address has 5 s as well', async () => {
+    fakes.location.platform = 'ios';
+    fakes.location.reverseGeocode = () => new Promise(() => undefined);
+    jest.useFakeTimers();
+    try {
+      let fix: LocationFix | undefined;
+      void locationClient.startUp(standardLocationOptions(2000)).getLocation().then((f) => (fix = f));
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(fix).toMatchObject(toMapDatum(tiananmen.latitude, tiananmen.longitude));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('continuous updates', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -165,7 +165,9 @@ export class LocationClient {
   async _getLocation(options: LocationOptions): Promise<LocationFix> {
     let position: DevicePosition;
     try {
-      position = await _within(options.httpTimeOut, devices.location.currentPosition(_highAccuracy(options)), 'a fix');
+      // iOS's one-shot fix has the option block's location time-out; elsewhere the HTTP one applies.
+      const limit = devices.location.platform === 'ios' ? options.locationTimeout * 1000 : options.httpTimeOut;
+      position = await _within(limit, devices.location.currentPosition(_highAccuracy(options)), 'a fix');
     } catch (e) {
       Log.print(`location: ${String(e)}`);
       return { errorInfo: String(e) };

@@ -1,6 +1,7 @@
-import { FakeWebPage } from '../platform/fakes';
+import { captureLog } from '../../devserver/testing';
+import { FakeWebPage, fakes } from '../platform/fakes';
 import { WebMapBridge } from './web_map_bridge';
-import { WebMapController } from './web_map_controller';
+import { mapLoadFailedText, WebMapController } from './web_map_controller';
 
 const pageUrl = 'http://127.0.0.1:8080/webmap/?isMobile=1&orgId=0&token=t';
 
@@ -75,16 +76,20 @@ describe('web-map calls', () => {
     load();
     controller.pageStarted();
     page.close();
-    controller.pageFailed();
+    controller.pageFailed('net::ERR_TIMED_OUT');
+    expect(fakes.toast.texts).toEqual([mapLoadFailedText]);
     expect(await controller.call(WebMapBridge.clearCollection())).toBe(false);
     load();
     expect(await controller.call(WebMapBridge.clearCollection())).toBe(true);
   });
 
-  it('treats a page of another origin as no map page', async () => {
+  it('reports a load that ends on another origin (a redirect) as a failed load, and takes it as no map page', async () => {
+    const lines = captureLog();
     const { controller, page, load, finished } = setUp(['stopRecord']);
     load('https://elsewhere.example/');
     expect(finished).toEqual([]);
+    expect(fakes.toast.texts).toEqual([mapLoadFailedText]);
+    expect(lines.some((l) => l.startsWith('web map: the map page did not load') && l.includes('https://elsewhere.example'))).toBe(true);
     expect(await controller.call(WebMapBridge.setMapLocation(39.9, 116.4, 5))).toBe(false);
     expect(page.calls).toEqual([]);
   });

@@ -6,7 +6,11 @@
 // that the page finds on `window` before its own scripts run. Only pages on the map's origin count:
 // messages from elsewhere are dropped and calls to elsewhere fail.
 import { Log } from '../common/logger';
+import { devices } from '../platform/devices';
 import type { WebMapCall } from './web_map_bridge';
+
+/** Shown when the map page does not load, or a load ends on a page of another origin. */
+export const mapLoadFailedText = '地图加载失败，请检查网络后重试';
 
 /** What the web view layer offers: run a script in the page that is loaded now. */
 export interface WebPageHandle {
@@ -133,13 +137,18 @@ export class WebMapController {
     if (this._loaded) {
       this._options.onPageFinished(url);
     } else {
-      Log.print('web map: a page outside the map was loaded');
+      // A redirect away from the map: the page has none of the map's start steps.
+      this.pageFailed(`it ended on ${originOf(url) ?? 'a page without origin'}`);
     }
   }
 
-  pageFailed(): void {
+  /** The page did not load (`error` says why): logged and shown; calls fail until a map page loads. */
+  pageFailed(error = 'the page failed to load'): void {
+    if (this._gone) return;
     this._loaded = false;
     this._failPending('the page failed to load');
+    Log.print(`web map: the map page did not load: ${error}`);
+    devices.toast.show(mapLoadFailedText, 'short');
   }
 
   /** A message posted by the page: an answer to a call, or a channel message. */

@@ -50,7 +50,7 @@ export function WebMapView({ channels, onWebViewCreated, onPageFinished, style }
           startScript={controller.startScript}
           onLoadStart={() => controller.pageStarted()}
           onLoad={(url) => controller.pageFinished(url)}
-          onError={() => controller.pageFailed()}
+          onError={(error) => controller.pageFailed(error)}
           onMessage={(data, url) => controller.receive(data, url)}
         />
       )}

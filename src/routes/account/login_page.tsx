@@ -125,11 +125,17 @@ export class _LoginRouteState extends SignInFormState {
     }
   }
 
+  // A captcha reply without its picture and key (as texts) leaves the row as it was.
   private _setCaptcha(reply: Reply): void {
-    const data = reply.data as Reply;
+    const data = (typeof reply.data === 'object' && reply.data !== null ? reply.data : {}) as Reply;
+    const { base64_img: image, captcha_key: key } = data;
+    if (typeof image !== 'string' || image === '' || typeof key !== 'string' || key === '') {
+      Log.print(`captcha: reply without its picture and key: ${JSON.stringify(reply)}`);
+      return;
+    }
     this.setState(() => {
-      this.captchaImage = String(data.base64_img);
-      this.captchaKey = String(data.captcha_key);
+      this.captchaImage = image;
+      this.captchaKey = key;
     });
   }
 

@@ -208,13 +208,26 @@ describe('_LoginRouteState', () => {
       expect([state.captchaImage, state.captchaKey]).toEqual(['BBBB', 'k2']);
     });
 
-    it('closes the busy dialog also when a captcha reply comes without its picture', async () => {
+    it.each([
+      ['no data', undefined],
+      ['no picture', { captcha_key: 'k9' }],
+      ['no key', { base64_img: 'CCCC' }],
+      ['fields that are no texts', { base64_img: 7, captcha_key: null }],
+    ])('a captcha reply with %s closes the busy dialog and leaves the captcha row as it was', async (_, data) => {
       state.tabController.animateTo(1);
       state.setField('account', phone);
       state.setField('password', 'wrong');
-      dev.server.state.faults = { reply: { path: '/user/signin', body: { code: '4005', message: '需要验证码' } } };
+      dev.server.state.faults = { reply: { path: '/user/signin', body: { code: '4005', message: '需要验证码', data } } };
       await login();
       expect(fakes.toast.texts).toEqual(['需要验证码']);
+      expect([state.captchaImage, state.captchaKey]).toEqual([null, null]);
+
+      dev.server.state.faults = { reply: { path: '/user/signin', body: { code: '4005', message: '需要验证码', data: { base64_img: 'AAAA', captcha_key: 'k1' } } } };
+      await login();
+      dev.server.state.faults = { reply: { path: '/user/getLoginImageCaptcha', body: { code: '0', data } } };
+      state._getLoginImageCaptcha();
+      await realSleep(50);
+      expect([state.captchaImage, state.captchaKey]).toEqual(['AAAA', 'k1']);
     });
 
     it('shows the busy dialog, which takes every further press, before the password is hashed', async () => {

@@ -53,8 +53,8 @@ describe('preview screens', () => {
     await open(() => <ResourcePreviewRoute resourceUrl="http://127.0.0.1:1/walk.mp4" />);
     const web = fakes.webView.last();
     expect(web.props.uri).toBe('http://127.0.0.1:1/walk.mp4');
-    await act(async () => web.failLoad());
-    expect(lines.some((l) => l.startsWith('error====='))).toBe(true);
+    await act(async () => web.failLoad('net::ERR_NAME_NOT_RESOLVED'));
+    expect(lines).toContain('error=====net::ERR_NAME_NOT_RESOLVED');
     expect(screen.getByTestId('page-spinner')).toBeTruthy();
     await act(async () => web.finishLoad());
     expect(screen.queryByTestId('page-spinner')).toBeNull();

@@ -22,8 +22,8 @@ export class _ResourcePreviewRouteState extends ScreenState {
     this.setState(() => (this.pageLoading = false));
   }
 
-  onError(): void {
-    Log.print(`error=====页面加载失败 ${this.resourceUrl}`);
+  onError(error: string): void {
+    Log.print(`error=====${error}`);
   }
 }
 
@@ -41,7 +41,7 @@ export function ResourcePreviewRoute({ resourceUrl }: { resourceUrl: string }) {
           startScript=""
           onLoadStart={ignore}
           onLoad={() => state.onPageFinished()}
-          onError={() => state.onError()}
+          onError={(error) => state.onError(error)}
           onMessage={ignore}
         />
         {state.pageLoading && <PageSpinner />}
