@@ -7,6 +7,7 @@ import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { closeAllDialogs, closeDialog, dialogStore, showDialog } from '../navigation';
 import { _LoginRouteState } from './login_page';
+import type { FormField } from './sign_in_form';
 
 const dev = withDevServer();
 const phone = '13800138000';
@@ -247,7 +248,7 @@ describe('_LoginRouteState', () => {
     ])('%s: a second submit while the sign-in is under way sends nothing; one after its end does', async (_, tab, fields) => {
       dev.server.state.faults = { delay: { path: '/user/signin', ms: 150 } };
       state.tabController.animateTo(tab);
-      for (const [field, text] of Object.entries(fields)) state.setField(field as keyof Fields, text);
+      for (const [field, text] of Object.entries(fields)) state.setField(field as FormField, text);
       const first = state._login();
       // The keyboard's submit of the field, as the busy dialog shows.
       await state._login();
