@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 
 import { captureLog, signInDemo, withDevServer } from '../../devserver/testing';
-import { Global } from '../common/global';
+import { argbColor, Global, TesselThemeColors } from '../common/global';
 import { fakes } from '../platform/fakes';
 import { DataUtil } from '../utils/data_util';
 import { TabController } from '../widgets/tab_controller';
@@ -44,7 +44,7 @@ describe('HomePage', () => {
     await showHome();
     const cards = screen.getAllByText(/^(演示项目| 制定踏勘计划)$/, { normalizer: (text) => text });
     expect(cards.map((card) => card.props.children)).toEqual(['演示项目', ' 制定踏勘计划']);
-    expect(screen.getByPlaceholderText('搜索资料或目的地')).toBeTruthy();
+    expect(screen.getByPlaceholderText('搜索资料或目的地').props.placeholderTextColor).toBe(argbColor(TesselThemeColors.color000000_25));
     expect(screen.getByTestId('home-map-area')).toHaveStyle({ height: Dimensions.get('window').height - 168 });
   });
 

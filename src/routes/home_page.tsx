@@ -216,7 +216,11 @@ export function HomePage({ mainTabBarController }: { mainTabBarController: TabCo
           <View style={styles.verticalDivider} />
           <View style={styles.search}>
             <MaterialIcons name="search" size={24} color={argbColor(TesselThemeColors.color000000_25)} />
-            <TextInput style={styles.searchInput} placeholder="搜索资料或目的地" />
+            <TextInput
+              style={styles.searchInput}
+              placeholder="搜索资料或目的地"
+              placeholderTextColor={argbColor(TesselThemeColors.color000000_25)}
+            />
           </View>
         </View>
       </View>

@@ -219,6 +219,19 @@ test('getMapCollectionList calls back with the parsed list and the reply', async
   expect(list!.at(-1)!.toJson()).toMatchObject({ title: '入口', location: { site_name: '入口', latitude: '22.5' } });
 });
 
+test('getMapCollectionList without an area type (the survey home’s area map) lists the whole board', async () => {
+  state().addCollection('1', { area_type_id: '', title: '首页采集' });
+  state().addCollection('1', { area_type_id: '9', title: '区域采集' });
+  state().addCollection('2', { area_type_id: '', title: '别的项目' });
+  const area: Record<string, string> = { board_id: '1' };
+  const outcome = await DizezService.getMapCollectionList('1', area.area_id);
+  expect(state().requests.at(-1)!.url).toBe('/api/map/collection/list?board_id=1');
+  if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
+  const titles = (outcome.reply.data as { title: string }[]).map((item) => item.title);
+  expect(titles).toEqual(expect.arrayContaining(['首页采集', '区域采集']));
+  expect(titles).not.toContain('别的项目');
+});
+
 test('getAreaTypeList asks for the board and hands over its area types', async () => {
   const list = await new Promise<unknown[] | undefined>(
     (resolve) => void DizezService.getAreaTypeList('1', { successCall: resolve }),

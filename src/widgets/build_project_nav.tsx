@@ -47,6 +47,7 @@ export function BuildProjectNav(props: BuildProjectNavProps) {
       <TextInput
         style={styles.field}
         placeholder="请输入新建项目名称"
+        placeholderTextColor={argbColor(TesselThemeColors.color000000_25)}
         value={state.name ?? ''}
         onChangeText={(text) => state.onChanged(text)}
       />

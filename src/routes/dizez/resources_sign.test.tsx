@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { argbColor, TesselThemeColors } from '../../common/global';
 import { Log } from '../../common/logger';
 import { Data as Organization } from '../../models/organizationList';
 import { type FakeWebView, fakes } from '../../platform/fakes';
@@ -119,6 +120,13 @@ describe('ResourcesSignRoute, new-project mode', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('请输入新建项目名称'), name);
     await fireEvent.press(screen.getByText('创建'));
   }
+
+  it('draws the hints of the name and search fields in the hint colour, not as typed text', async () => {
+    await openPage({ frontPageType: 'DizezRoute', orgListData: orgs });
+    for (const hint of ['请输入新建项目名称', '搜索地点']) {
+      expect(screen.getByPlaceholderText(hint).props.placeholderTextColor).toBe(argbColor(TesselThemeColors.color000000_25));
+    }
+  });
 
   it('names the project, takes an organisation and hands back the new board at the first fix', async () => {
     const { web, popped } = await openPage({ frontPageType: 'DizezRoute', orgListData: orgs });

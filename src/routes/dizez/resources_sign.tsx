@@ -291,6 +291,7 @@ function PlacePanel({ state }: { state: _ResourcesSignRouteState }) {
         <TextInput
           style={styles.searchField}
           placeholder="搜索地点"
+          placeholderTextColor={argbColor(TesselThemeColors.color000000_25)}
           returnKeyType="search"
           onSubmitEditing={(e) => state._searchForPoint(e.nativeEvent.text)}
         />
