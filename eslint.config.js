@@ -19,4 +19,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/{routes,widgets,platform}/**/*.{ts,tsx}', 'src/*.tsx'],
+    ignores: ['src/widgets/icon_sets.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Icons come from widgets/icon_sets: the full glyph maps stay out of the bundle.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,5 +1,6 @@
 // npm run bench: the request pipeline against plain axios on the same endpoints of the stand-in, over
-// loopback, with the debug logging on as shipped (lines go to a sink, masked all the same).
+// loopback, with the debug logging on as shipped (lines go to a sink, masked all the same); then the
+// web build's cold start against a blank Expo app in Chromium (needs the web build in dist/).
 import axios from 'axios';
 
 import { startDevServer } from '../devserver/server';
@@ -13,6 +14,7 @@ import type { Data as Collection } from '../src/models/fileCollectionList';
 import { installDevices } from '../src/platform/devices';
 import { DizezService } from '../src/services/dizez_service';
 import { DataUtil } from '../src/utils/data_util';
+import { webColdStart } from './web_cold_start';
 
 const smallRuns = 1000;
 const listRuns = 30;
@@ -115,7 +117,9 @@ async function main(): Promise<void> {
   ].every(Boolean);
   // A 200 MB capture streamed from disk.
   const upload = await benchLargeUpload();
-  process.exitCode = ok && upload ? 0 : 1;
+  // The web build's first screen against a blank Expo app's.
+  const coldStart = await webColdStart();
+  process.exitCode = ok && upload && coldStart ? 0 : 1;
 }
 
 void main();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -25,6 +24,7 @@ import { type LocationFix, type LocationOwner, locationClient, standardLocationO
 import { ValidateUtil } from '../utils/validate_util';
 import { type MapType, WebMapBridge } from '../utils/web_map_bridge';
 import type { WebMapController } from '../utils/web_map_controller';
+import { MaterialIcons } from '../widgets/icon_sets';
 import { MapDialogCard, showMapDialog } from '../widgets/map_dialog';
 import { showMapBaseChange } from '../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../widgets/sliding_up_panel';

@@ -13,6 +13,7 @@ import { MapTagRoute } from './dizez/map_tagging';
 import { ResourcesSignRoute } from './dizez/resources_sign';
 import { SoundRecordingRoute } from './dizez/sound_recording_page';
 import { TrajectoryRoute } from './dizez/trajectory_page';
+import type { LazyScreen } from './lazy_screens';
 import { MainHome } from './main_home_page';
 import { navigationRef, pageBuilder, type PageParams, pushNamed, routeNames } from './navigation';
 import { RootNavigator } from './root_navigator';
@@ -32,6 +33,12 @@ afterEach(() => jest.restoreAllMocks());
 function stack(): ReactElement<Record<string, unknown>>[] {
   return navigationRef.getRootState()!.routes.map((r) => pageBuilder((r.params as PageParams).id)!() as ReactElement<Record<string, unknown>>);
 }
+
+/** The screen an element shows: for a screen loaded when first opened, the component it loads. */
+const screenOf = async (type: unknown) => {
+  const lazy = type as Partial<LazyScreen<object>>;
+  return lazy.load ? lazy.load() : type;
+};
 
 const open = (name: string) => act(async () => void pushNamed(name));
 
@@ -67,7 +74,7 @@ describe('named routes', () => {
     await open(name);
     expect(await shows()).toBeTruthy();
     const top = stack().at(-1)!;
-    expect(top.type).toBe(component);
+    expect(await screenOf(top.type)).toBe(component);
     expect(top.props).toEqual(props);
   });
 

@@ -1,14 +1,16 @@
 // The app's named routes, in the order they are registered; each opening builds its screen afresh.
 import { BindAccountsRoute } from './account/bind_other_accounts';
 import { LoginRoute } from './account/login_page';
-import { CityListRoute } from './dizez/city_list_page';
-import { DizezProjectRoute } from './dizez/dizez_project_page';
-import { DocumentTransferRoute } from './dizez/document_transfer';
-import { MapTagRoute } from './dizez/map_tagging';
-import { ResourcesSignRoute } from './dizez/resources_sign';
-import { SoundRecordingRoute } from './dizez/sound_recording_page';
-import { TrajectoryRoute } from './dizez/trajectory_page';
-import { MainHome } from './main_home_page';
+import {
+  CityListRoute,
+  DizezProjectRoute,
+  DocumentTransferRoute,
+  MainHome,
+  MapTagRoute,
+  ResourcesSignRoute,
+  SoundRecordingRoute,
+  TrajectoryRoute,
+} from './lazy_screens';
 import type { RouteTable } from './navigation';
 
 export const routeTable: RouteTable = {

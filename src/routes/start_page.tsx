@@ -4,7 +4,7 @@ import { eventBus as loginEventBus } from '../states/LoginEvent';
 import { useUserModel } from '../widgets/user_model';
 import { useScreenState } from '../widgets/use_screen_state';
 import { LoginRoute } from './account/login_page';
-import { MainHome } from './main_home_page';
+import { MainHome } from './lazy_screens';
 import { replaceStackNamed } from './navigation';
 
 // The one LoginEvent subscription of the run: it outlives the start page and goes through the root

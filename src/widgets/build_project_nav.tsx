@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
@@ -6,6 +5,7 @@ import { ScreenState } from '../common/screen_state';
 import { popRoute } from '../routes/navigation';
 import { eventBus as mapStopMoveBus, MapStopMoveEvent } from '../states/MapStopMove';
 import { ValidateUtil } from '../utils/validate_util';
+import { MaterialIcons } from './icon_sets';
 import { useScreenState } from './use_screen_state';
 
 export interface BuildProjectNavProps {

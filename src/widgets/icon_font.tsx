@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+
+import { MaterialCommunityIcons, MaterialIcons } from './icon_sets';
 
 // The app's own "iconfont": each code point the screens use, drawn with a Material Community glyph of
 // the same meaning.

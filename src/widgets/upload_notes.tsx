@@ -6,7 +6,8 @@ import { argbColor, DeviceInformation, TesselTextSizeFont, TesselThemeColors } f
 import { Log } from '../common/logger';
 import { ScreenState } from '../common/screen_state';
 import { devices } from '../platform/devices';
-import { ResourcesSignRoute, type PlaceData } from '../routes/dizez/resources_sign';
+import type { PlaceData } from '../routes/dizez/resources_sign';
+import { ResourcesSignRoute } from '../routes/lazy_screens';
 import { popRoute, pushRoute } from '../routes/navigation';
 import { DizezService } from '../services/dizez_service';
 import { PermissionService } from '../services/permission_service';

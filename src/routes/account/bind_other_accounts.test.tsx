@@ -5,7 +5,7 @@ import { withDevServer } from '../../../devserver/testing';
 import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModelProvider } from '../../widgets/user_model';
-import { MainHome } from '../main_home_page';
+import { MainHome } from '../lazy_screens';
 import { navigationRef, pageBuilder, type PageParams } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { StartRoute } from '../start_page';

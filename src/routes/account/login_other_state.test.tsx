@@ -10,7 +10,7 @@ import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { UserModelProvider } from '../../widgets/user_model';
-import { MainHome } from '../main_home_page';
+import { MainHome } from '../lazy_screens';
 import { closeAllDialogs, closeDialog, dialogStore, navigationRef, pageBuilder, type PageParams } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { BindAccountsRoute } from './bind_other_accounts';

@@ -1,6 +1,5 @@
 // What the sign-in and bind screens share: the state of their two tabs (phone and SMS code with the
 // get-code countdown, account and password) and the views of the tabs, the logo and the main button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -24,6 +23,7 @@ import { ScreenState, type Release } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
 import { ValidateUtil } from '../../utils/validate_util';
 import type { BusyDialog } from '../../widgets/ProgressDialog';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { TabController } from '../../widgets/tab_controller';
 
 export const brandBlue = argbColor(TesselThemeColors.color15B5FE);

@@ -6,11 +6,9 @@ import { captureLog, signInDemo, until, withDevServer } from '../../../devserver
 import { fakes } from '../../platform/fakes';
 import { navigationRef, pageBuilder, popRoute, type PageParams } from '../navigation';
 import { RootNavigator } from '../root_navigator';
-import { CameraScreen } from './camera_page';
+import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
 import { _DizezState, Dizez } from './dizez_page';
-import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute } from './resources_sign';
-import { SoundRecordingRoute } from './sound_recording_page';
 import { TrajectoryRoute } from './trajectory_page';
 
 const dev = withDevServer();

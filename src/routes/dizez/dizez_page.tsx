@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,12 +11,11 @@ import { OrgBoardService } from '../../services/org_board_service';
 import { PermissionService } from '../../services/permission_service';
 import { ToolUtils } from '../../utils/tool_util';
 import { Icon, iconfont, materialIcon, type IconData } from '../../widgets/icon_font';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
 import { pushRoute } from '../navigation';
-import { CameraScreen } from './camera_page';
-import { DocumentTransferRoute } from './document_transfer';
 import { ResourcesSignRoute, type NewBoardData } from './resources_sign';
-import { SoundRecordingRoute } from './sound_recording_page';
 import { type AreaData, TrajectoryRoute } from './trajectory_page';
 
 /** What a tap opens: "0" the trajectory page, "1" sound recording, "2" the camera, "3" document transfer. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { DizezService } from '../../services/dizez_service';
 import { ToolUtils } from '../../utils/tool_util';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, iconfont, materialIcon } from '../../widgets/icon_font';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { TileMap, type TileMarker } from '../../widgets/tile_map';

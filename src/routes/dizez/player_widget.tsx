@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { ScreenState } from '../../common/screen_state';
 import type { AudioPlayer, PlayerMode } from '../../platform/audio_player';
 import { devices } from '../../platform/devices';
 import { eventBus as soundSourceBus } from '../../states/UpdateSoundSource';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { useScreenState } from '../../widgets/use_screen_state';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import {
 import type { WebMapController } from '../../utils/web_map_controller';
 import { BuildProjectNav } from '../../widgets/build_project_nav';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { useScreenState } from '../../widgets/use_screen_state';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useState, useSyncExternalStore } from 'react';
 import {
@@ -33,6 +32,7 @@ import { type MapType, type WebMapCall, WebMapBridge } from '../../utils/web_map
 import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_font';
+import { MaterialIcons } from '../../widgets/icon_sets';
 import { showMapBaseChange } from '../../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';

@@ -13,9 +13,7 @@ import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from
 import { dragPanel } from '../../widgets/sliding_up_panel_testing';
 import { WebMapView } from '../../widgets/web_map_view';
 import { RootNavigator } from '../root_navigator';
-import { SoundRecordingRoute } from './sound_recording_page';
-import { CameraScreen } from './camera_page';
-import { DocumentTransferRoute } from './document_transfer';
+import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
 import { _TrajectoryState, TrajectoryRoute } from './trajectory_page';
 
 const dev = withDevServer();

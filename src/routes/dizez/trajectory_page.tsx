@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,20 +21,18 @@ import { decodePreviewRequest, type MapType, type WebMapCall, WebMapBridge } fro
 import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_font';
+import { Ionicons, MaterialIcons } from '../../widgets/icon_sets';
 import { showMapBaseChange } from '../../widgets/map_base_change';
 import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
+import { CameraScreen, DocumentTransferRoute, SoundPlayer, SoundRecordingRoute } from '../lazy_screens';
 import { popRoute, pushRoute } from '../navigation';
-import { CameraScreen } from './camera_page';
-import { DocumentTransferRoute } from './document_transfer';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
-import { SoundPlayer } from './sound_player';
-import { SoundRecordingRoute } from './sound_recording_page';
 
 /** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
 export type AreaData = Readonly<Record<string, string>>;
