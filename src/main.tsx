@@ -2,7 +2,6 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Config } from './common/config';
 import { argbColor, Global, tesselBlue } from './common/global';
@@ -14,6 +13,7 @@ import { routeTable } from './routes/route_table';
 import { StartRoute } from './routes/start_page';
 import { TrackSegmentQueue } from './services/track_segment_queue';
 import { locationClient } from './utils/location_client';
+import { ToastHost } from './widgets/toast_host';
 import { UserModelProvider } from './widgets/user_model';
 
 const _title = 'Olvane地图';
@@ -34,7 +34,7 @@ export function MyApp() {
   );
   return (
     <UserModelProvider>
-      <RootNavigator title={_title} theme={_theme} first={() => <StartRoute />} overlay={<Toast />} />
+      <RootNavigator title={_title} theme={_theme} first={() => <StartRoute />} overlay={<ToastHost />} />
     </UserModelProvider>
   );
 }
