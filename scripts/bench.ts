@@ -1,6 +1,7 @@
 // npm run bench: the request pipeline against plain axios on the same endpoints of the stand-in, over
 // loopback, with the debug logging on as shipped (lines go to a sink, masked all the same); then the
-// web build's cold start against a blank Expo app in Chromium (needs the web build in dist/).
+// trajectory page's list with a small and a large project and the cold start against a blank Expo app,
+// in Chromium (needs the web build in dist/).
 import axios from 'axios';
 
 import { startDevServer } from '../devserver/server';
@@ -14,6 +15,7 @@ import type { Data as Collection } from '../src/models/fileCollectionList';
 import { installDevices } from '../src/platform/devices';
 import { DizezService } from '../src/services/dizez_service';
 import { DataUtil } from '../src/utils/data_util';
+import { trajectoryListScale } from './trajectory_scale';
 import { webColdStart } from './web_cold_start';
 
 const smallRuns = 1000;
@@ -115,11 +117,13 @@ async function main(): Promise<void> {
     report(`small reply, ${smallRuns} sequential GETs`, small, 1.2),
     report(`collection list of ${listSize} items into FileCollectionList, ${listRuns} GETs`, list, 2),
   ].every(Boolean);
+  // The web build in Chromium: the trajectory page's list with a small and a large project.
+  const scale = await trajectoryListScale();
   // A 200 MB capture streamed from disk.
   const upload = await benchLargeUpload();
   // The web build's first screen against a blank Expo app's.
   const coldStart = await webColdStart();
-  process.exitCode = ok && upload && coldStart ? 0 : 1;
+  process.exitCode = ok && scale && upload && coldStart ? 0 : 1;
 }
 
 void main();
