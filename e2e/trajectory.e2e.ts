@@ -50,4 +50,47 @@ describe('trajectory page in the browser', () => {
       await page.getByTestId(`project-${project.board_id}`).waitFor();
     });
   });
+
+  it('browser back leaves the page as the back key does: the track ends, its segment arrives, the app stays', async () => {
+    await road(app, 'trajectory-browser-back', async () => {
+      const { page, server } = app;
+      await page.context().grantPermissions(['geolocation'], { origin: server.url });
+      await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      const address = page.url();
+      await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+      const frame = await topMapFrame(page);
+      await frame.waitForFunction(() => window.webMapStandIn.calls.some((c) => c.name === 'startRecord'));
+      await page.getByText('停止记录').waitFor();
+
+      await page.goBack();
+      // The page ends the track and goes once the segment has come; the app is still there, at its address.
+      await waitUntil(() => (server.state.tracks.get(project.board_id)?.length ?? 0) === 1);
+      await page.getByText('停止记录').waitFor({ state: 'detached' });
+      await page.getByTestId(`project-${project.board_id}`).waitFor();
+      expect(page.url()).toBe(address);
+      await toastGone(page);
+      await app.screenshot('trajectory-browser-back');
+
+      // A second visit, and back again.
+      await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+      await page.getByText('停止记录').waitFor();
+      await page.goBack();
+      await waitUntil(() => (server.state.tracks.get(project.board_id)?.length ?? 0) === 2);
+      await page.getByTestId(`project-${project.board_id}`).waitFor();
+      expect(page.url()).toBe(address);
+    });
+  });
+
+  it('a sideways swipe or overscroll of the page cannot go back past the app', async () => {
+    await road(app, 'overscroll', async () => {
+      await signInBySms(app);
+      const behaviour = await app.page.evaluate(() => [
+        getComputedStyle(document.documentElement).overscrollBehaviorX,
+        getComputedStyle(document.body).overscrollBehaviorX,
+      ]);
+      expect(behaviour).toEqual(['none', 'none']);
+    });
+  });
 });

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { followBrowserBack } from '../platform/browser_back';
 import { closeDialog, dialogStore, navigationRef, pageBuilder, pageParams, settle, type RootParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -57,6 +58,27 @@ export function RootNavigator({
   theme?: Theme;
 }) {
   const [initial] = useState(() => pageParams(first));
+  // The browser's back steps back in the app, as the Android back key does.
+  useEffect(
+    () =>
+      followBrowserBack({
+        depth: () => _screensOverFirst() + dialogStore.getSnapshot().length,
+        subscribe: (listener) => {
+          const offDialogs = dialogStore.subscribe(listener);
+          const offState = navigationRef.addListener('state', listener);
+          return () => {
+            offDialogs();
+            offState();
+          };
+        },
+        back: () => {
+          const top = dialogStore.getSnapshot().at(-1);
+          if (top) closeDialog(top.id);
+          else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+        },
+      }),
+    [],
+  );
   return (
     <View style={styles.fill}>
       <NavigationContainer
@@ -72,6 +94,10 @@ export function RootNavigator({
       {overlay}
     </View>
   );
+}
+
+function _screensOverFirst(): number {
+  return navigationRef.isReady() ? Math.max(0, (navigationRef.getRootState()?.routes.length ?? 1) - 1) : 0;
 }
 
 const _defaultBarrier = 'rgba(0,0,0,0.54)';
