@@ -5,6 +5,7 @@ import { HttpRequestManager } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import type { ScreenState } from '../../common/screen_state';
 import { User } from '../../models/user';
+import { refusalMessage } from '../../services/service_reply';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
@@ -33,7 +34,7 @@ export function completeSignIn(screen: ScreenState, tokenPair: string, userModel
       Log.print(`user info reply: ${JSON.stringify(reply)}`);
       if (!screen.mounted) return;
       if (!ValidateUtil.isApiRequestOk(reply)) {
-        devices.toast.show(String(reply.message ?? ''), 'short');
+        devices.toast.show(refusalMessage(reply), 'short');
         return;
       }
       userModel.user = User.fromJson(reply.data as Record<string, unknown>);

@@ -7,6 +7,7 @@ import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { closeAllDialogs, closeDialog, dialogStore, showDialog } from '../navigation';
 import { _LoginRouteState } from './login_page';
+import { noMessageText } from '../../services/service_reply';
 import type { FormField } from './sign_in_form';
 
 const dev = withDevServer();
@@ -260,6 +261,17 @@ describe('_LoginRouteState', () => {
       if (state.captchaImage !== null) state.setField('captchaText', 'x');
       await state._login();
       await until(() => requestsTo('/user/signin').length === 2);
+    });
+
+    it.each([
+      ['no message', { code: '1' }],
+      ['an empty message', { code: '1', message: '' }],
+    ])('a refusal with %s shows the fixed text, not an empty toast', async (_, body) => {
+      dev.server.state.faults = { reply: { path: '/user/signin', body } };
+      state.setField('smsPhone', phone);
+      state.setField('smsCode', '000000');
+      await login();
+      expect(fakes.toast.texts).toEqual([noMessageText]);
     });
 
     it('fetches a new captcha in place of the current one', async () => {

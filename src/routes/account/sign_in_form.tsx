@@ -21,6 +21,7 @@ import { HttpRequestManager, type Body, type Reply } from '../../common/http_req
 import { Log } from '../../common/logger';
 import { ScreenState, type Release } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
+import { noMessageText } from '../../services/service_reply';
 import { ValidateUtil } from '../../utils/validate_util';
 import type { BusyDialog } from '../../widgets/ProgressDialog';
 import { MaterialIcons } from '../../widgets/icon_sets';
@@ -33,8 +34,9 @@ export const _availableStyle: TextStyle = { color: brandBlue, fontSize: 16 };
 export const _unavailableStyle: TextStyle = { color: argbColor(0xffcccccc), fontSize: 16 };
 
 /** A short toast at the top. */
+/** A short toast; a reply's missing or empty "message" shows the fixed text instead of an empty toast. */
 export function toast(text: unknown): void {
-  devices.toast.show(String(text ?? ''), 'short');
+  devices.toast.show(typeof text === 'string' && text.trim() !== '' ? text : noMessageText, 'short');
 }
 
 export type SignInFormProps = { countdownSeconds: number; getCodeEnabled: boolean };
