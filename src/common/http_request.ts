@@ -1,9 +1,10 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { devices } from '../platform/devices';
 import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
 import { accountBase } from './api_url';
+import { loadAxios } from './axios_loader';
 import { Global } from './global';
 import { addLogInterceptor } from './log_interceptor';
 import { Log } from './logger';
@@ -87,20 +88,23 @@ export class HttpRequestManager {
     return (HttpRequestManager._instance ??= new HttpRequestManager());
   }
 
-  private readonly _client: AxiosInstance;
+  private readonly _client: Promise<AxiosInstance>;
   private readonly _hold = new ClientHold();
 
   private constructor() {
     // Bodies arrive as text: the debug lines show them as sent, and the pipeline decodes them itself.
-    this._client = create({
-      baseURL: accountBase(),
-      timeout: _timeoutMs,
-      responseType: 'text',
-      transformResponse: (data: unknown) => data,
+    this._client = loadAxios().then(({ create }) => {
+      const client = create({
+        baseURL: accountBase(),
+        timeout: _timeoutMs,
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
+      });
+      addLogInterceptor(client);
+      const tokens = new TokenInterceptor(this._hold);
+      client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
+      return client;
     });
-    addLogInterceptor(this._client);
-    const tokens = new TokenInterceptor(this._hold);
-    this._client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
   }
 
   /** Starts the request and returns at once; the outcome comes through the callbacks. */
@@ -162,6 +166,7 @@ export class HttpRequestManager {
     };
     moved();
     try {
+      const { create } = await loadAxios();
       const response = await create().post<unknown>(url, form, {
         headers,
         signal: abort.signal,
@@ -190,7 +195,7 @@ export class HttpRequestManager {
     try {
       response = await this._send(url, request, headers);
     } catch (error) {
-      return { kind: 'failed', message: this._failed(url, request, headers, error) };
+      return { kind: 'failed', message: await this._failed(url, request, headers, error) };
     }
     if (Global.isDebug) {
       Log.print(`请求url: ${url}`);
@@ -216,23 +221,26 @@ export class HttpRequestManager {
     return { kind: 'reply', reply };
   }
 
-  private _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
+  private async _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
+    const client = await this._client;
     const { method, data } = request;
     const params = _valuesOf(request.params);
     if (method === HttpRequestManager.GET) {
       const queryAtSend = typeof request.params === 'function' ? request.params : undefined;
-      return this._client.get(url, { params, headers, queryAtSend });
+      return client.get(url, { params, headers, queryAtSend });
     }
-    if (params != null) return this._client.request({ method, url, data: params, headers });
+    if (params != null) return client.request({ method, url, data: params, headers });
     if (data != null) {
-      return this._client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
+      return client.request({ method, url, data, headers: { ...headers, 'Content-Type': _jsonUtf8 } });
     }
-    return this._client.request({ method, url, headers });
+    return client.request({ method, url, headers });
   }
 
   // Reports a failure of the client; answers the text it reported.
-  private _failed(url: string, request: Request, headers: Record<string, string>, error: unknown): string {
-    if (!isAxiosError(error) || !error.response) {
+  private async _failed(url: string, request: Request, headers: Record<string, string>, error: unknown): Promise<string> {
+    // A client that could not load (the web build's chunk) fails as the network does.
+    const axios = await loadAxios().catch(() => undefined);
+    if (!axios?.isAxiosError(error) || !error.response) {
       this._error(request.errorCallBack, _networkFailure);
       return _networkFailure;
     }

@@ -1,5 +1,6 @@
-import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { loadAxios } from './axios_loader';
 import { Global } from './global';
 import { Log } from './logger';
 
@@ -49,10 +50,11 @@ export function addLogInterceptor(client: AxiosInstance): void {
       printReply('Response', response.config, response);
       return response;
     },
-    (error: unknown) => {
+    async (error: unknown) => {
+      const { isAxiosError } = await loadAxios();
       if (isAxiosError(error)) printReply('Error', error.config, error.response, error);
       else printReply('Error', undefined, undefined, error);
-      return Promise.reject(error);
+      throw error;
     },
   );
 }

@@ -1,8 +1,9 @@
-import { AxiosHeaders, create, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
 import { ApiUrls } from './api_url';
+import { loadAxios } from './axios_loader';
 import { Log } from './logger';
 
 /** Requests of the shared HTTP client wait at their start while a token refresh holds the client. */
@@ -46,6 +47,7 @@ export class TokenInterceptor {
 
   /** The outcome of a failed request: the repeat's reply after a 401, else the error unchanged. */
   async onError(error: unknown): Promise<AxiosResponse> {
+    const { AxiosHeaders, create, isAxiosError } = await loadAxios();
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     return this._hold.during(async () => {
@@ -60,6 +62,7 @@ export class TokenInterceptor {
   async getToken(): Promise<string> {
     const refreshToken = DataUtil.getRefreshToken();
     const accessToken = DataUtil.getAccessToken();
+    const { create, isAxiosError } = await loadAxios();
     try {
       const { data } = await create({ timeout: TokenInterceptor.refreshTimeoutMs }).put<unknown>(ApiUrls.refreshToken, {
         accessToken,
