@@ -1,5 +1,6 @@
 import { Config } from './src/common/config';
 import { resetFakes } from './src/platform/fakes';
+import { TrackSegmentQueue } from './src/services/track_segment_queue';
 
 // Tests without a stand-in send their requests to a closed port, never to a demo that may be running.
 const nowhere = 'http://127.0.0.1:1';
@@ -11,4 +12,9 @@ Config.satelliteTileHost = nowhere;
 // Every test starts with fresh device fakes.
 beforeEach(() => {
   resetFakes();
+});
+
+// A track segment that failed in one test is not retried in the next one (nor after the last).
+afterEach(() => {
+  TrackSegmentQueue.cancelRetries();
 });

@@ -162,7 +162,8 @@ export class HttpRequestManager {
     let stall: ReturnType<typeof setTimeout> | undefined;
     const moved = () => {
       clearTimeout(stall);
-      stall = setTimeout(() => abort.abort(), stallMs);
+      // A late progress step after the outcome arms nothing.
+      if (!settled) stall = setTimeout(() => abort.abort(), stallMs);
     };
     moved();
     try {
