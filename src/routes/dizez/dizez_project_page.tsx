@@ -1,5 +1,4 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../../common/config';
 import { argbColor, TesselThemeColors } from '../../common/global';
@@ -11,8 +10,8 @@ import { ToolUtils } from '../../utils/tool_util';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, iconfont, materialIcon } from '../../widgets/icon_font';
 import { MaterialIcons } from '../../widgets/icon_sets';
-import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
-import { StatusBarStrip } from '../../widgets/status_bar_strip';
+import { MapPageShell } from '../../widgets/map_page_shell';
+import { DragHandle } from '../../widgets/sliding_up_panel';
 import { TileMap, type TileMarker } from '../../widgets/tile_map';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { pushRoute } from '../navigation';
@@ -93,24 +92,14 @@ export class _DizezProjectState extends ScreenState {
 /** The survey projects page of a board: a satellite tile map, and a panel listing the board's areas. */
 export function DizezProjectRoute(props: DizezProjectRouteProps) {
   const state = useScreenState(() => new _DizezProjectState(props));
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <SlidingUpPanel
-        maxHeight={state.maxPanelHeight}
-        minHeight={state.minPanelHeight}
-        parallaxOffset={0.5}
-        color={argbColor(TesselThemeColors.color246x4_1)}
-        borderRadius={18}
-        body={<TileMap center={_center} zoom={13} maxZoom={15} urlTemplate={satelliteTileTemplate()} markers={[_marker]} />}
-      >
-        <_Panel state={state} />
-      </SlidingUpPanel>
-      <View style={styles.bar}>
-        <CustomNavigationbar rightBtn icon={materialIcon('layers')} />
-      </View>
-      <StatusBarStrip />
-    </View>
+    <MapPageShell
+      maxPanelHeight={state.maxPanelHeight}
+      minPanelHeight={state.minPanelHeight}
+      map={<TileMap center={_center} zoom={13} maxZoom={15} urlTemplate={satelliteTileTemplate()} markers={[_marker]} />}
+      panel={<_Panel state={state} />}
+      bar={<CustomNavigationbar rightBtn icon={materialIcon('layers')} />}
+    />
   );
 }
 
@@ -172,8 +161,6 @@ function _AreaRow({ area, onPress }: { area: AreaType; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { position: 'absolute', top: 60, left: 0, right: 0 },
   handle: { paddingVertical: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 12 },
   title: { flex: 1, fontSize: 18, fontWeight: '600', marginRight: 12 },

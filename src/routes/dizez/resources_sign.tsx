@@ -22,8 +22,8 @@ import type { WebMapController } from '../../utils/web_map_controller';
 import { BuildProjectNav } from '../../widgets/build_project_nav';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { MaterialIcons } from '../../widgets/icon_sets';
-import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
-import { StatusBarStrip } from '../../widgets/status_bar_strip';
+import { MapPageShell } from '../../widgets/map_page_shell';
+import { DragHandle } from '../../widgets/sliding_up_panel';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute } from '../navigation';
@@ -241,45 +241,40 @@ export function ResourcesSignRoute(props: ResourcesSignRouteProps) {
   const state = useScreenState(() => new _ResourcesSignRouteState(props));
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <SlidingUpPanel
-        maxHeight={state.maxPanelHeight}
-        minHeight={state.minPanelHeight}
-        parallaxOffset={0.5}
-        color={argbColor(TesselThemeColors.color246x4_1)}
-        borderRadius={18}
-        onPanelSlide={(position) => state.onPanelSlide(position)}
-        body={
-          <WebMapView
-            channels={state.channels}
-            onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
-            onPageFinished={() => state.onPageFinished()}
-          />
-        }
-      >
-        <PlacePanel state={state} />
-      </SlidingUpPanel>
-      <Pressable
-        testID="resources_sign_FloatingActionButton"
-        accessibilityRole="button"
-        accessibilityLabel="定位"
-        style={[styles.locateButton, { bottom: state.locateButtonBottom }]}
-        onPress={() => void PermissionService.getLocationServiceStatus({ successCall: (on) => state.onLocate(on) })}
-      >
-        <MaterialIcons name="gps-fixed" size={16.5} color={argbColor(TesselThemeColors.color000000_85)} />
-      </Pressable>
-      {state.isNewProject ? (
-        <View style={[styles.bar, { top: insets.top }]}>
+    <MapPageShell
+      maxPanelHeight={state.maxPanelHeight}
+      minPanelHeight={state.minPanelHeight}
+      onPanelSlide={(position) => state.onPanelSlide(position)}
+      map={
+        <WebMapView
+          channels={state.channels}
+          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onPageFinished={() => state.onPageFinished()}
+        />
+      }
+      panel={<PlacePanel state={state} />}
+      underBar={
+        <Pressable
+          testID="resources_sign_FloatingActionButton"
+          accessibilityRole="button"
+          accessibilityLabel="定位"
+          style={[styles.locateButton, { bottom: state.locateButtonBottom }]}
+          onPress={() => void PermissionService.getLocationServiceStatus({ successCall: (on) => state.onLocate(on) })}
+        >
+          <MaterialIcons name="gps-fixed" size={16.5} color={argbColor(TesselThemeColors.color000000_85)} />
+        </Pressable>
+      }
+      barTop={state.isNewProject ? insets.top : 60}
+      bar={
+        state.isNewProject ? (
           <BuildProjectNav clickRightBuild={(name) => state._clickRightBuild(name)} />
-        </View>
-      ) : (
-        <View style={[styles.bar, { top: 60 }]}>
+        ) : (
           <CustomNavigationbar rightBtn={false} clickRightDetermine={() => state.clickRightDetermine()} />
-        </View>
-      )}
-      <StatusBarStrip />
+        )
+      }
+    >
       {state.orgDialogShown && <OrgDialog state={state} />}
-    </View>
+    </MapPageShell>
   );
 }
 
@@ -433,8 +428,6 @@ const OrgRow = memo(function OrgRow({ state, org, selected }: { state: _Resource
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0 },
   locateButton: {
     position: 'absolute',
     right: 20,

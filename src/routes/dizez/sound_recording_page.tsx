@@ -11,7 +11,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants } from '../../common/constants';
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
@@ -33,9 +32,8 @@ import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_font';
 import { MaterialIcons } from '../../widgets/icon_sets';
-import { showMapBaseChange } from '../../widgets/map_base_change';
-import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
-import { StatusBarStrip } from '../../widgets/status_bar_strip';
+import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
+import { DragHandle } from '../../widgets/sliding_up_panel';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -170,15 +168,11 @@ export class _SoundRecordingState extends ScreenState {
   }
 
   _changeBaseMap(): void {
-    void showMapBaseChange({
-      selectMapTypeId: this.chosenMapId,
-      clickMapBaseChange: (mapType, mapId) => this._clickMapBaseChange(mapType, mapId),
-    });
+    changeBaseMap(this);
   }
 
   _clickMapBaseChange(mapType: MapType, mapId: string): void {
-    this.setState(() => (this.chosenMapId = mapId));
-    void this._call(WebMapBridge.ChangeBaseMap(mapType));
+    clickMapBaseChange(this, mapType, mapId);
   }
 
   /** Adds a mark at the top of the list, at the page position; a photo mark also keeps its local photo. */
@@ -361,32 +355,23 @@ export function SoundRecordingRoute({ areaData, isRecordingTrajectory }: { areaD
         if (navigation.isFocused()) popRoute(result);
       }),
   );
-  const insets = useSafeAreaInsets();
 
   // A take that is not uploaded is given up only when the user says so.
   useHeldLeaving(state);
 
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <SlidingUpPanel
-        maxHeight={state.maxPanelHeight}
-        minHeight={state.minPanelHeight}
-        parallaxOffset={0.5}
-        color={argbColor(TesselThemeColors.color246x4_1)}
-        borderRadius={18}
-        body={<SoundMap state={state} />}
-      >
-        <SoundPanel state={state} marks={state.marks} />
-      </SlidingUpPanel>
-      <View style={styles.bar}>
-        <CustomNavigationbar rightBtn icon={materialIcon('layers')} clickRightBtnIcon={() => state._changeBaseMap()} />
-      </View>
-      <StatusBarStrip />
+    <MapPageShell
+      maxPanelHeight={state.maxPanelHeight}
+      minPanelHeight={state.minPanelHeight}
+      map={<SoundMap state={state} />}
+      panel={<SoundPanel state={state} marks={state.marks} />}
+      bar={<CustomNavigationbar rightBtn icon={materialIcon('layers')} clickRightBtnIcon={() => state._changeBaseMap()} />}
+    >
       {!state.uploading && (
         <UploadFailedBar failed={state.uploads.failed} retry={() => state.stopRecorder()} dismiss={() => state.uploads.dismiss()} />
       )}
       {state.uploading && <PageSpinner />}
-    </View>
+    </MapPageShell>
   );
 }
 
@@ -533,8 +518,6 @@ function LeaveDialog({ close }: { close: (giveUp: boolean) => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { position: 'absolute', top: 60, left: 0, right: 0 },
   panel: { flex: 1 },
   handleGap: { paddingTop: 6, paddingBottom: 18 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 13, marginBottom: 28 },

@@ -1,7 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
 import type { Reply } from '../../common/http_request';
@@ -22,9 +21,8 @@ import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_font';
 import { Ionicons, MaterialIcons } from '../../widgets/icon_sets';
-import { showMapBaseChange } from '../../widgets/map_base_change';
-import { DragHandle, SlidingUpPanel } from '../../widgets/sliding_up_panel';
-import { StatusBarStrip } from '../../widgets/status_bar_strip';
+import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
+import { DragHandle } from '../../widgets/sliding_up_panel';
 import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
@@ -261,15 +259,11 @@ export class _TrajectoryState extends ScreenState {
   }
 
   _changeBaseMap(): void {
-    void showMapBaseChange({
-      selectMapTypeId: this.chosenMapId,
-      clickMapBaseChange: (mapType, mapId) => this._clickMapBaseChange(mapType, mapId),
-    });
+    changeBaseMap(this);
   }
 
   _clickMapBaseChange(mapType: MapType, mapId: string): void {
-    this.setState(() => (this.chosenMapId = mapId));
-    void this._call(WebMapBridge.ChangeBaseMap(mapType));
+    clickMapBaseChange(this, mapType, mapId);
   }
 
   _hideProjectList(): void {
@@ -547,33 +541,24 @@ export function TrajectoryRoute({ areaData }: { areaData: AreaData }) {
   const state = useScreenState(
     () => new _TrajectoryState(areaData, () => _popWhenOnTop(navigation)),
   );
-  const insets = useSafeAreaInsets();
 
   // The back glyph and the system back wait for the last segment.
   useHeldLeaving(state);
 
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <SlidingUpPanel
-        maxHeight={state.maxPanelHeight}
-        minHeight={state.minPanelHeight}
-        parallaxOffset={0.5}
-        color={argbColor(TesselThemeColors.color246x4_1)}
-        borderRadius={18}
-        body={
-          <WebMapView
-            channels={state.channels}
-            onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
-            onPageFinished={() => state.onPageFinished()}
-          />
-        }
-      >
-        <TrajectoryPanel state={state} />
-      </SlidingUpPanel>
-      <View style={styles.bar}>
-        <CustomNavigationbar rightBtn icon={materialIcon('layers')} clickRightBtnIcon={() => state._changeBaseMap()} />
-      </View>
-      <StatusBarStrip />
+    <MapPageShell
+      maxPanelHeight={state.maxPanelHeight}
+      minPanelHeight={state.minPanelHeight}
+      map={
+        <WebMapView
+          channels={state.channels}
+          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onPageFinished={() => state.onPageFinished()}
+        />
+      }
+      panel={<TrajectoryPanel state={state} />}
+      bar={<CustomNavigationbar rightBtn icon={materialIcon('layers')} clickRightBtnIcon={() => state._changeBaseMap()} />}
+    >
       <View style={styles.locateBox}>
         <Pressable
           testID="second"
@@ -586,7 +571,7 @@ export function TrajectoryRoute({ areaData }: { areaData: AreaData }) {
         </Pressable>
       </View>
       {state.previewLoading && <PageSpinner />}
-    </View>
+    </MapPageShell>
   );
 }
 
@@ -689,8 +674,6 @@ const ProjectCell = memo(function ProjectCell({ state, item }: { state: _Traject
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { position: 'absolute', top: 60, left: 0, right: 0 },
   locateBox: { position: 'absolute', top: 120, right: 20, width: 25, height: 25 },
   locateButton: {
     flex: 1,
