@@ -11,6 +11,8 @@ export function followBrowserBack(target: BackTarget): () => void {
   // Entries of ours above the app's first one, and history moves of our own still to be heard.
   let entries = 0;
   let ownMoves = 0;
+  // A change of the address's "#" part (a named route typed in) is a move in the history too, not a back.
+  let hash = window.location.hash;
   const sync = () => {
     const wanted = target.depth();
     for (; entries < wanted; entries += 1) window.history.pushState({ olvaneDepth: entries + 1 }, '');
@@ -20,7 +22,11 @@ export function followBrowserBack(target: BackTarget): () => void {
       entries = wanted;
     }
   };
-  const onPopState = () => {
+  const onPopState = (event: PopStateEvent) => {
+    if (event.state === null && window.location.hash !== hash) {
+      hash = window.location.hash;
+      return;
+    }
     if (ownMoves > 0) {
       ownMoves -= 1;
       return;
