@@ -12,12 +12,10 @@ import {
 import { argbColor, TesselTextSizeFont } from '../../common/global';
 import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
-import { type Release, ScreenState } from '../../common/screen_state';
+import type { Release } from '../../common/screen_state';
 import { type CameraController, type CameraDescription, CameraException } from '../../platform/camera_base';
 import { devices } from '../../platform/devices';
-import { CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
-import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { ToolUtils } from '../../utils/tool_util';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { iconfont } from '../../widgets/icon_font';
@@ -27,7 +25,7 @@ import type { MemoMap } from '../../widgets/upload_notes';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { VideoTimer, type VideoTimerState } from '../../widgets/video_timer';
 import { popRoute } from '../navigation';
-import { CaptureMemoCard, CapturePlace, cameraUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
+import { CaptureMemoCard, CapturePageState, cameraUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
 import type { AreaData } from './trajectory_page';
 
@@ -39,8 +37,7 @@ const _ringTicks = 60;
 // A long press starts recording this long after it began, so a quick release records nothing.
 const _videoStartDelayMs = 250;
 
-export class CameraScreenState extends ScreenState {
-  readonly areaData: AreaData;
+export class CameraScreenState extends CapturePageState {
   cameras: CameraDescription[] | undefined;
   controller: CameraController | undefined;
   videoMode = false;
@@ -54,38 +51,19 @@ export class CameraScreenState extends ScreenState {
   videoPath: string | undefined;
   ringValue = 0.0;
   ringTimer: Release | undefined;
-  /** The page's fix (street, latitude, longitude), the defaults until it comes. */
-  readonly place = new CapturePlace();
   filePath: string | undefined;
   fileLabel = '图片';
-  memoShown = false;
-  readonly uploads = new CaptureUploads(() => this.setState());
 
   private _ringCount = 0;
-  private _location: LocationOwner | undefined;
   private _releaseListener: (() => void) | undefined;
   private _switching = false;
   // The start of a video recording while it is under way, so a stop waits for it.
   private _starting: Promise<void> = Promise.resolve();
 
-  /** `closePage` pops this page, and never another screen. */
-  constructor(
-    areaData: AreaData,
-    private readonly _closePage: (result?: unknown) => void,
-  ) {
-    super();
-    this.areaData = { ...areaData };
-  }
-
-  get uploading(): boolean {
-    return this.uploads.running > 0;
-  }
-
   initState(): void {
     super.initState();
     void this._initCamera();
-    this._location = locationClient.startUp(standardLocationOptions(2000));
-    this._getCurrentLocation();
+    this._startLocation();
   }
 
   async _initCamera(): Promise<void> {
@@ -99,10 +77,6 @@ export class CameraScreenState extends ScreenState {
     if (!this.mounted) return;
     this.cameras = cameras;
     if (cameras.length > 0) await this._open(cameras[0]);
-  }
-
-  _getCurrentLocation(): void {
-    this.place.locate(this._location, this);
   }
 
   /** The bar's right button. */
@@ -253,10 +227,6 @@ export class CameraScreenState extends ScreenState {
       this.place.openMemo();
       this.memoShown = true;
     });
-  }
-
-  closeUploadNotes(): void {
-    this.setState(() => (this.memoShown = false));
   }
 
   _saveUploadNotes(memo: MemoMap): void {

@@ -1,9 +1,10 @@
-// What the capture pages share besides the upload step: the page's place with its one fix, the memo
-// card that starts from it, and the rules of an upload's location, title and area.
-import type { ScreenState } from '../../common/screen_state';
+// What the capture pages share besides the upload step: the base of their state, the page's place with
+// its one fix, the memo card that starts from it, and the rules of an upload's location, title and area.
+import { ScreenState } from '../../common/screen_state';
+import { CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
 import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states/UpdateLocation';
-import type { LocationOwner } from '../../utils/location_client';
+import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { ToolUtils } from '../../utils/tool_util';
 import { type MemoMap, UploadNotes } from '../../widgets/upload_notes';
 import type { AreaData } from './trajectory_page';
@@ -50,6 +51,44 @@ export class CapturePlace {
     this.memoStart = this.located
       ? { siteName: this.street, latitude: this.latitude, longitude: this.longitude }
       : { siteName: this.street };
+  }
+}
+
+/** The state a capture page starts from: its area, its place, the memo card's flag and its uploads. */
+export abstract class CapturePageState extends ScreenState {
+  readonly areaData: AreaData;
+  /** The page's fix (street, latitude, longitude), the defaults until it comes. */
+  readonly place = new CapturePlace();
+  memoShown = false;
+  readonly uploads = new CaptureUploads(() => this.setState());
+
+  protected _location: LocationOwner | undefined;
+
+  /** `closePage` pops this page with its result, and never another screen. */
+  constructor(
+    areaData: AreaData,
+    protected readonly _closePage: (result?: unknown) => void,
+  ) {
+    super();
+    this.areaData = { ...areaData };
+  }
+
+  get uploading(): boolean {
+    return this.uploads.running > 0;
+  }
+
+  /** Starts the location client and asks it for the page's one fix. */
+  protected _startLocation(): void {
+    this._location = locationClient.startUp(standardLocationOptions(2000));
+    this._getCurrentLocation();
+  }
+
+  _getCurrentLocation(): void {
+    this.place.locate(this._location, this);
+  }
+
+  closeUploadNotes(): void {
+    this.setState(() => (this.memoShown = false));
   }
 }
 

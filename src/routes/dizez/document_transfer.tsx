@@ -6,19 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../../common/config';
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
 import { Log } from '../../common/logger';
-import { ScreenState } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
 import type { PickedFile } from '../../platform/pickers';
-import { CaptureUploads } from '../../services/capture_upload';
 import { CommonService } from '../../services/common_service';
 import { PermissionService } from '../../services/permission_service';
-import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { Icon, iconfont } from '../../widgets/icon_font';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import type { MemoMap } from '../../widgets/upload_notes';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { popRoute } from '../navigation';
-import { CaptureMemoCard, CapturePlace, documentUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
+import { CaptureMemoCard, CapturePageState, documentUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
 import type { AreaData } from './trajectory_page';
 
@@ -28,40 +25,16 @@ const _backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 // A second system back within this time lets the default close through.
 const _backGuardMs = 1000;
 
-export class _DocumentTransferRouteState extends ScreenState {
-  readonly areaData: AreaData;
-  /** The page's fix (street, latitude, longitude), the defaults until it comes. */
-  readonly place = new CapturePlace();
+export class _DocumentTransferRouteState extends CapturePageState {
   pickedFilePath: string | undefined;
-  memoShown = false;
   /** Epoch milliseconds of the last system back that the page handled itself. */
   lastBackKeyTime: number | undefined;
-  readonly uploads = new CaptureUploads(() => this.setState());
 
-  private _location: LocationOwner | undefined;
   private _closed = false;
-
-  /** `closePage` pops this page with its result, and never another screen. */
-  constructor(
-    areaData: AreaData,
-    private readonly _closePage: (result: unknown) => void,
-  ) {
-    super();
-    this.areaData = { ...areaData };
-  }
-
-  get uploading(): boolean {
-    return this.uploads.running > 0;
-  }
 
   initState(): void {
     super.initState();
-    this._location = locationClient.startUp(standardLocationOptions(2000));
-    this._getCurrentLocation();
-  }
-
-  _getCurrentLocation(): void {
-    this.place.locate(this._location, this);
+    this._startLocation();
   }
 
   /** The page has handed back its result and is on its way out. */
@@ -118,10 +91,6 @@ export class _DocumentTransferRouteState extends ScreenState {
       this.place.openMemo();
       this.memoShown = true;
     });
-  }
-
-  closeUploadNotes(): void {
-    this.setState(() => (this.memoShown = false));
   }
 
   _saveUploadNotes(memo: MemoMap): Promise<unknown> {
