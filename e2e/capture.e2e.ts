@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { road, signInBySms, startApp, toastGone, waitUntil, type App } from './harness';
+import { allowCapture, openCamera, road, signInBySms, startApp, toastGone, waitUntil, type App } from './harness';
 
 /** The collection records of a project on the stand-in. */
 function records(app: App, boardId: string) {
@@ -29,9 +29,7 @@ describe('capture roads in the browser', () => {
   let app: App;
   beforeEach(async () => {
     app = await startApp();
-    const { page, server } = app;
-    await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: server.url });
-    await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579, accuracy: 20 });
+    await allowCapture(app);
   });
   afterEach(async () => {
     await app.close();
@@ -42,14 +40,8 @@ describe('capture roads in the browser', () => {
       const { page, server } = app;
       const project = server.state.projects[0];
       await signInBySms(app);
-      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
-
-      // Chromium's fake camera runs in the preview.
+      await openCamera(app, project.board_id);
       await page.getByText('轻触拍照，按住摄像').waitFor();
-      await page.waitForFunction(() => {
-        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
-        return video !== null && video.videoWidth > 0;
-      });
       await toastGone(page);
       await app.screenshot('camera');
       await page.getByTestId('shutter').click();
@@ -82,11 +74,7 @@ describe('capture roads in the browser', () => {
       const { page, server } = app;
       const project = server.state.projects[0];
       await signInBySms(app);
-      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
-      await page.waitForFunction(() => {
-        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
-        return video !== null && video.videoWidth > 0;
-      });
+      await openCamera(app, project.board_id);
       const shutter = page.getByTestId('shutter');
       const box = (await shutter.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -121,6 +121,23 @@ export async function signInBySms(app: App): Promise<void> {
   await expectMainHome(app);
 }
 
+/** Grants the capture screens' permissions and places the browser in Shenzhen. */
+export async function allowCapture(app: App): Promise<void> {
+  const { page, server } = app;
+  await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: server.url });
+  await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579, accuracy: 20 });
+}
+
+/** Opens the camera from a project's card and waits until Chromium's fake camera runs in the preview. */
+export async function openCamera(app: App, boardId: string): Promise<void> {
+  const { page } = app;
+  await page.getByTestId(`project-${boardId}`).getByLabel('拍照').click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
+    return video !== null && video.videoWidth > 0;
+  });
+}
+
 /** Waits until no toast covers the top of the page. */
 export async function toastGone(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -1,22 +1,12 @@
 import { execFileSync } from 'node:child_process';
 
-import { road, signInBySms, startApp, type App } from './harness';
-
-async function waitUntil(check: () => boolean, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { allowCapture, openCamera, road, signInBySms, startApp, waitUntil, type App } from './harness';
 
 describe('memo card in the browser', () => {
   let app: App;
   beforeEach(async () => {
     app = await startApp();
-    const { page, server } = app;
-    await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: server.url });
-    await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579, accuracy: 20 });
+    await allowCapture(app);
   });
   afterEach(async () => {
     await app.close();
@@ -27,11 +17,7 @@ describe('memo card in the browser', () => {
       const { page, server } = app;
       const project = server.state.projects[0];
       await signInBySms(app);
-      await page.getByTestId(`project-${project.board_id}`).getByLabel('拍照').click();
-      await page.waitForFunction(() => {
-        const video = document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]');
-        return video !== null && video.videoWidth > 0;
-      });
+      await openCamera(app, project.board_id);
       // The host page's shutter: the white disc with its grey ring.
       await app.screenshot('memo-card-host');
       await page.getByTestId('shutter').click();
@@ -49,7 +35,7 @@ describe('memo card in the browser', () => {
       await page.getByTestId('recordingOverlay').waitFor({ state: 'detached' });
 
       // The take reaches the map service as the browser recorded it: Opus in WebM on Debian's Chromium.
-      await waitUntil(() => [...server.state.uploads.keys()].some((id) => !before.has(id)));
+      await waitUntil(() => [...server.state.uploads.keys()].some((id) => !before.has(id)), 15000);
       const voice = [...server.state.uploads.values()].find((u) => !before.has(u.id))!;
       expect(voice.name).toMatch(/^\d+-sound_capture\.(webm|m4a)$/);
       const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,channels:format=format_name,duration', '-of', 'json', voice.path], {
@@ -62,7 +48,7 @@ describe('memo card in the browser', () => {
       await app.screenshot('memo-card-recorded');
 
       await page.getByText('保存', { exact: true }).click();
-      await waitUntil(() => server.state.collections.some((c) => c.item.title === '北门井盖'));
+      await waitUntil(() => server.state.collections.some((c) => c.item.title === '北门井盖'), 15000);
       const record = server.state.collections.find((c) => c.item.title === '北门井盖')!.item;
       expect(String(record.remark_voice_id)).toBe(voice.id);
     });
