@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text, View } from 'react-native';
 
-import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
+import { until } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
 import { popRoute } from '../routes/navigation';
 import { RootNavigator } from '../routes/root_navigator';
 import { type MemoMap, UploadNotes } from './upload_notes';
+import { withCardServer } from './upload_notes_testing';
 
-const dev = withDevServer();
+const dev = withCardServer();
 const step = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 const ioUntil = (condition: () => boolean) => until(condition, 3000, act);
 
@@ -31,13 +32,6 @@ function host(saved: MemoMap[], renders: { count: number }) {
     );
   };
 }
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  captureLog();
-  signInDemo(dev.server);
-  dev.server.state.uploads.clear();
-});
 
 afterEach(() => {
   jest.useRealTimers();

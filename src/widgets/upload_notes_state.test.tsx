@@ -1,9 +1,10 @@
-import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
+import { until } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
 import { eventBus as updateLocationBus, UpdateLocationEvent } from '../states/UpdateLocation';
 import { type MemoMap, type UploadNotesProps, UploadNotesState } from './upload_notes';
+import { withCardServer } from './upload_notes_testing';
 
-const dev = withDevServer();
+const dev = withCardServer();
 const step = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 const opened: UploadNotesState[] = [];
@@ -35,13 +36,6 @@ async function record(card: ReturnType<typeof openCard>, ms: number) {
   // The next press is more than 2 s later.
   await step(2001);
 }
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  captureLog();
-  signInDemo(dev.server);
-  dev.server.state.uploads.clear();
-});
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
