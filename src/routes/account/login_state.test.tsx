@@ -115,6 +115,20 @@ describe('_LoginRouteState', () => {
       expect(control()).toEqual({ label: '获取验证码', color: blue, tappable: true });
     });
 
+    it.each([
+      ['a good reply without a message', { code: '0' }, [], '已发送60s'],
+      ['a good reply with an empty message', { code: '0', message: '' }, [], '已发送60s'],
+      ['a refusal without a message', { code: '1' }, [noMessageText], '获取验证码'],
+    ])('%s: the toasts and the control follow the code', async (_, body, toasts, label) => {
+      dev.server.state.faults = { reply: { path: '/sms/code/send', body } };
+      state.setField('smsPhone', phone);
+      state.onGetCodeTap();
+      await until(() => fakes.toast.texts.length > 0 || state.getCodeLabel !== '获取验证码');
+      await realSleep(50);
+      expect(fakes.toast.texts).toEqual(toasts);
+      expect(control().label).toBe(label);
+    });
+
     it('changes nothing after dispose: neither a tick nor a late reply', async () => {
       await sendCode();
       jest.advanceTimersByTime(3000);

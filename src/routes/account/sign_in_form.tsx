@@ -33,8 +33,7 @@ export const line = argbColor(TesselThemeColors.color000000_25);
 export const _availableStyle: TextStyle = { color: brandBlue, fontSize: 16 };
 export const _unavailableStyle: TextStyle = { color: argbColor(0xffcccccc), fontSize: 16 };
 
-/** A short toast at the top. */
-/** A short toast; a reply's missing or empty "message" shows the fixed text instead of an empty toast. */
+/** A short toast at the top; a reply's missing or empty "message" shows the fixed text instead of an empty toast. */
 export function toast(text: unknown): void {
   devices.toast.show(typeof text === 'string' && text.trim() !== '' ? text : noMessageText, 'short');
 }
@@ -97,6 +96,9 @@ export abstract class SignInFormState extends ScreenState {
             this.getCodeStyle = _unavailableStyle;
             this.getCodeLabel = `已发送${this.secondsLeft}s`;
           });
+          // A sent code without a message needs no toast; the fixed text is a refusal's.
+          if (typeof reply.message === 'string' && reply.message.trim() !== '') toast(reply.message);
+          return;
         }
         toast(reply.message);
       },
