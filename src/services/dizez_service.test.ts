@@ -138,6 +138,7 @@ describe('upload and save', () => {
     ['the upload refused without a message', () => (state().faults = { reply: { ...uploadFaults, body: { code: '1' } } }), { kind: 'refused', message: noMessageText }, [noMessageText], false],
     ['a good upload code without file_resource_id', () => (state().faults = { reply: { ...uploadFaults, body: { code: '0', data: {} } } }), { kind: 'failed' }, [], false],
     ['a numeric file_resource_id', () => (state().faults = { reply: { ...uploadFaults, body: { code: '0', data: { file_resource_id: 5 } } } }), { kind: 'failed' }, [], false],
+    ['an upload reply whose code is no text', () => (state().faults = { reply: { ...uploadFaults, body: { code: 0, data: { file_resource_id: 'r1' } } } }), { kind: 'failed' }, [], false],
     ['an upload reply that is no JSON', () => (state().faults = { reply: { ...uploadFaults, body: 'busy' } }), { kind: 'failed' }, [], false],
     ['no connection', () => (state().faults = { drop: uploadFaults }), { kind: 'failed' }, [], false],
     ['the save refused', () => (state().faults = { reply: { path: '/map/collection', body: { code: '1', message: '保存失败' } } }), { kind: 'refused', message: '保存失败' }, ['上传完成', '保存失败'], null],

@@ -139,7 +139,7 @@ export class DizezService {
   }
 
   // Uploads a file. A failed upload only reaches the console; a good code without a resource id, or a
-  // reply that is no JSON object, is a failure too.
+  // reply that is no JSON object with a text code, is a failure too.
   private static async _upload(filePath: string, successCall?: (reply: Reply) => void): Promise<Outcome> {
     let body: unknown;
     try {
@@ -148,8 +148,9 @@ export class DizezService {
       Log.print(`upload: ${String(e)}`);
       return { kind: 'failed', message: _uploadFailed };
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      Log.print(`upload: reply is not a JSON object: ${String(body)}`);
+    const code = (body as Reply | null)?.code;
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || (code != null && typeof code !== 'string')) {
+      Log.print(`upload: reply is not a JSON object with a text code: ${JSON.stringify(body)}`);
       return { kind: 'failed', message: _uploadUnreadable };
     }
     const reply = body as Reply;
