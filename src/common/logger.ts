@@ -6,37 +6,52 @@ const _mask = '***';
 const _minSecretLength = 6;
 const _secrets = new Set<string>();
 
-// A key, quoted or not, followed by ":" or "=" and its value: a JSON string, or a run up to the next
-// separator (map text, query strings, header dumps). `_isCredential` decides whether the key names one.
-const _keyValue = /(["']?)\b([A-Za-z][A-Za-z0-9_-]*)\1(\s*[:=]\s*)(?:bearer\s+)?("(?:[^"\\]|\\.)*"|[^,;}&\s"]*)/gi;
+// A credential word that ends a key, quoted or not, followed by ":" or "=" and its value: a JSON string,
+// or a run up to the next separator (map text, query strings, header dumps). The key is the word alone or
+// the word after a prefix in snake_case, kebab-case or camelCase (identity_token, accessToken, captcha_key,
+// REFRESH_TOKEN); "monkey" does not count. The pattern starts at the word, which keeps long lines fast.
+const _words = ['token', 'password', 'key', 'authorization', 'verifycode', 'captcha', 'code']
+  .map((w) => `${w}|${w[0].toUpperCase()}${w.slice(1)}|${w.toUpperCase()}`)
+  .join('|');
+const _credential = new RegExp(`(${_words})(["']?)(\\s*[:=]\\s*)(?:[Bb]earer\\s+)?("(?:[^"\\\\]|\\\\.)*"|[^,;}&\\s"]*)`, 'g');
+const _keyChar = /[A-Za-z0-9_-]/;
 // A token pair ("access__refresh") as the "data" of a reply.
 const _tokenPair = /(["']?)\bdata\1(\s*[:=]\s*)("[^"\s]*__[^"\s]*"|[^,;}&\s"]*__[^,;}&\s"]*)/g;
 // Cheap tests that let most lines skip the patterns above.
-const _credentialHints = ['uthorization', 'assword', 'erifycode', 'oken', 'OKEN', 'key', 'Key', 'KEY', 'code'];
+const _credentialHints = ['uthorization', 'AUTHORIZATION', 'assword', 'ASSWORD', 'oken', 'OKEN', 'ey', 'EY', 'ode', 'ODE', 'aptcha', 'APTCHA'];
 // A status code of a reply ("0", "401", "4005"), which is no credential.
 const _statusCode = /^"?\d{1,6}"?$/;
 
-// Whatever its spelling (camelCase, snake_case): tokens of any kind, passwords, the Authorization header,
-// SMS and captcha codes, captcha and bind keys, and the code of the WeChat exchange.
-function _isCredential(key: string, value: string): boolean {
-  const name = key.toLowerCase().replace(/[_-]/g, '');
-  if (name.endsWith('token') || name.endsWith('password') || name.endsWith('key')) return true;
-  if (name === 'authorization' || name === 'verifycode' || name === 'captcha') return true;
-  return name === 'code' && !_statusCode.test(value);
+// Every key the pattern finds names a credential, but for the reply envelope's own "code" with a status.
+function _isCredential(word: string, value: string, prefix: string): boolean {
+  return !(prefix.replace(/^["']/, '') === '' && word.toLowerCase() === 'code' && _statusCode.test(value));
+}
+
+// The key that ends at `end` with `word`, when it is one: the word alone, or after a prefix that ends in
+// "_" or "-", or (camelCase) after lower-case letters or digits when the word is capitalised.
+function _keyBefore(line: string, end: number, word: string, quote: string): number | undefined {
+  let start = end;
+  while (start > 0 && _keyChar.test(line[start - 1])) start -= 1;
+  const prefix = line.slice(start, end);
+  const camel = /^[A-Z][a-z]/.test(word) && /[a-z0-9]$/.test(prefix);
+  if (prefix !== '' && !/[_-]$/.test(prefix) && !camel) return undefined;
+  if (quote !== '' && line[start - 1] !== quote) return undefined;
+  return quote === '' ? start : start - 1;
 }
 
 // The scan goes on inside a value that is no credential, so an address's query is looked at too.
 function _maskCredentials(line: string): string {
   let out = '';
   let from = 0;
-  _keyValue.lastIndex = 0;
-  for (let m = _keyValue.exec(line); m !== null; m = _keyValue.exec(line)) {
-    const [all, quote, key, sep, value] = m;
-    if (value === '' || value === 'null' || !_isCredential(key, value)) {
-      _keyValue.lastIndex = m.index + all.length - value.length;
+  _credential.lastIndex = 0;
+  for (let m = _credential.exec(line); m !== null; m = _credential.exec(line)) {
+    const [all, word, quote, sep, value] = m;
+    const start = _keyBefore(line, m.index, word, quote);
+    if (start === undefined || start < from || value === '' || value === 'null' || !_isCredential(word, value, line.slice(start, m.index))) {
+      _credential.lastIndex = m.index + word.length;
       continue;
     }
-    out += `${line.slice(from, m.index)}${quote}${key}${quote}${sep}${_maskValue(value)}`;
+    out += `${line.slice(from, m.index)}${word}${quote}${sep}${_maskValue(value)}`;
     from = m.index + all.length;
   }
   return out + line.slice(from);
