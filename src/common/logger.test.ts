@@ -31,6 +31,8 @@ describe('masking', () => {
     ['its request dump', '请求参数: {code: 081aBc}', '请求参数: {code: ***}'],
     ['a bind body', '{account: 13800138000, verifycode: 123456, key: bind-key-1}', '{account: 13800138000, verifycode: ***, key: ***}'],
     ['a captcha query', 'uri: http://h/getLoginImageCaptcha?captcha_key=c-1', 'uri: http://h/getLoginImageCaptcha?captcha_key=***'],
+    ['words that only end like a credential', '{"monkey":"banana","tokens":3,"barcode":"69012"}', '{"monkey":"banana","tokens":3,"barcode":"69012"}'],
+    ['a camelCase code', '{smsCode: 123456, captchaKey: c-3}', '{smsCode: ***, captchaKey: ***}'],
     ['a reply code stays', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"c-2"}}', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"***"}}'],
   ])('%s', (_name, line, masked) => {
     const lines = captureLog();
