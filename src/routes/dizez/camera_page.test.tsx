@@ -263,6 +263,66 @@ describe('CameraScreenState', () => {
       expect(closed).toEqual([]);
     });
 
+    it('an upload that goes through while the next photo is on its card closes the page only after that one', async () => {
+      await photographed();
+      const records = savedRecords().length;
+      dev.server.state.faults = { delay: { ms: 300, path: '/file/upload' } };
+      state._saveUploadNotes(memo({ describe: '第一张' }));
+      state.onShutterTap();
+      await until(() => state.memoShown);
+      const second = state.filePath!;
+      dev.server.state.faults = {};
+      await until(() => !state.uploading);
+      expect(savedRecords()).toHaveLength(records + 1);
+      expect([closed, state.memoShown]).toEqual([[], true]);
+
+      state._saveUploadNotes(memo({ describe: '第二张' }));
+      await until(() => closed.length > 0);
+      expect(closed).toEqual([{ isUploadOk: 'yes' }]);
+      expect(savedRecords().slice(-2).map((r) => r.title)).toEqual(['第一张', '第二张']);
+      expect(state.uploads.failed).toEqual([]);
+      expect(existsSync(second)).toBe(true);
+    });
+
+    it('a video held while an upload goes through is kept: the page closes only once its card is closed', async () => {
+      await photographed();
+      dev.server.state.faults = { delay: { ms: 400, path: '/file/upload' } };
+      state._saveUploadNotes(memo({ describe: '照片' }));
+      state.onLongPressStart();
+      await until(() => fakes.camera.controller!.isRecordingVideo);
+      await until(() => !state.uploading);
+      expect(closed).toEqual([]);
+      state.onLongPressEnd();
+      await until(() => state.memoShown);
+      expect([closed, state.fileLabel]).toEqual([[], '视频']);
+      state.closeUploadNotes();
+      expect(closed).toEqual([{ isUploadOk: 'yes' }]);
+    });
+
+    it.each([
+      ['sending it again', (s: CameraScreenState) => s.retryUploads(), 2],
+      ['letting it go', (s: CameraScreenState) => s.dismissUploads(), 1],
+    ])('a kept upload holds the page open after a later one goes through, until %s', async (_name, settle, added) => {
+      await photographed();
+      const records = savedRecords().length;
+      dev.server.state.faults = { fail500: { path: '/file/upload' } };
+      state._saveUploadNotes(memo({ describe: '未上传' }));
+      await until(() => state.uploads.failed.length === 1);
+      dev.server.state.faults = {};
+      state.onShutterTap();
+      await until(() => state.memoShown);
+      state._saveUploadNotes(memo({ describe: '已上传' }));
+      await until(() => !state.uploading);
+      expect(savedRecords()).toHaveLength(records + 1);
+      expect(closed).toEqual([]);
+      expect(state.uploads.failed.map((f) => f.request.newFileName)).toEqual(['未上传']);
+
+      settle(state);
+      await until(() => closed.length > 0);
+      expect(closed).toEqual([{ isUploadOk: 'yes' }]);
+      expect(savedRecords()).toHaveLength(records + added);
+    });
+
     it('closes nothing when the upload ends after the page was left', async () => {
       await photographed();
       dev.server.state.faults = { delay: { ms: 100, path: '/map/collection' } };

@@ -55,6 +55,10 @@ export class CameraScreenState extends CapturePageState {
   fileLabel = '图片';
 
   private _ringCount = 0;
+  // An upload has gone through: the page closes once nothing else of the user's is under way on it.
+  private _uploadAccepted = false;
+  private _closing = false;
+  private _capturing = 0;
   private _releaseListener: (() => void) | undefined;
   private _switching = false;
   // The start of a video recording while it is under way, so a stop waits for it.
@@ -127,6 +131,7 @@ export class CameraScreenState extends CapturePageState {
     const controller = this.controller;
     if (!controller?.isInitialized) return;
     devices.camera.playClickSound();
+    this._capturing += 1;
     try {
       const path = `${await devices.files.mediaFolder()}/${this._timestamp()}.jpeg`;
       Log.print(`Image===path===: ${path}`);
@@ -138,6 +143,9 @@ export class CameraScreenState extends CapturePageState {
       this._showMemo();
     } catch (e) {
       Log.print(`_captureImage: ${String(e)}`);
+    } finally {
+      this._capturing -= 1;
+      this._closeWhenSettled();
     }
   }
 
@@ -199,7 +207,10 @@ export class CameraScreenState extends CapturePageState {
 
   async onStopVideoRecording(): Promise<void> {
     await this._starting;
-    if (!(await this.stopVideoRecording()) || !this.mounted) return;
+    if (!(await this.stopVideoRecording()) || !this.mounted) {
+      this._closeWhenSettled();
+      return;
+    }
     this.setState();
     Log.print(`Video recorded to: ${this.videoPath}`);
     this.setState(() => {
@@ -259,8 +270,30 @@ export class CameraScreenState extends CapturePageState {
     void this.uploads.retry((reply) => this._uploaded(reply));
   }
 
+  /** The user lets the kept captures go; a page whose upload went through then closes. */
+  dismissUploads(): void {
+    this.uploads.dismiss();
+    this._closeWhenSettled();
+  }
+
+  override closeUploadNotes(): void {
+    super.closeUploadNotes();
+    this._closeWhenSettled();
+  }
+
   private _uploaded(_reply: Reply): void {
-    if (this.mounted) this._closePage(uploadResult);
+    this._uploadAccepted = true;
+    this._closeWhenSettled();
+  }
+
+  // Closes with the upload result after an upload went through, but never over a capture being taken,
+  // an open memo card, or an upload still running or kept after a failure.
+  private _closeWhenSettled(): void {
+    if (!this.mounted || !this._uploadAccepted || this._closing) return;
+    const busy = this._capturing > 0 || this.videoMode || this.controller?.isRecordingVideo === true || this.memoShown;
+    if (busy || this.uploads.running > 0 || this.uploads.failed.length > 0) return;
+    this._closing = true;
+    this._closePage(uploadResult);
   }
 
   _timestamp(): string {
@@ -327,7 +360,7 @@ export function CameraScreen({ areaData }: { areaData: AreaData }) {
       {state.memoShown && (
         <CaptureMemoCard place={state.place} close={() => state.closeUploadNotes()} save={(memo) => state._saveUploadNotes(memo)} />
       )}
-      <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => state.uploads.dismiss()} />
+      <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => state.dismissUploads()} />
       {state.uploading && <PageSpinner />}
     </View>
   );
