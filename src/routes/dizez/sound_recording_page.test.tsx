@@ -173,6 +173,23 @@ describe('SoundRecordingRoute', () => {
     ]);
   });
 
+  it.each([
+    ['does not get through', { drop: { path: '/file/upload' } }, ['照片上传失败，请重新拍照']],
+    ['is refused', { reply: { path: '/file/upload', body: { code: '1', message: '图片格式不支持' } } }, ['图片格式不支持']],
+  ])('a photo whose upload %s adds no mark and says so', async (_name, faults, toasts) => {
+    await openPage();
+    fakes.permissions.states.camera = 'granted';
+    fakes.pickers.photo = { path: photoFile, name: 'select.png', mimeType: 'image/png' };
+    dev.server.state.faults = faults;
+    fakes.toast.texts.length = 0;
+    await fireEvent.press(screen.getByRole('button', { name: '拍照' }));
+    await ioUntil(() => fakes.toast.texts.length > 0);
+    await act(async () => {});
+    expect(fakes.toast.texts).toEqual(toasts);
+    expect(screen.queryAllByTestId('mark-photo')).toHaveLength(0);
+    expect(titleFields()).toHaveLength(1);
+  });
+
   it('deleting every mark shows the empty-list text, and the upload still goes out with "[]" and the date as title', async () => {
     const { popped } = await openPage();
     expect(screen.queryByText('点击上面【拍照】或者【标记】创建一个标记吧!')).toBeNull();

@@ -17,6 +17,7 @@ import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/g
 import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
+import { devices } from '../../platform/devices';
 import { type ImageSize, loadedImageSize, localImageAddress } from '../../platform/local_image';
 import { CommonService } from '../../services/common_service';
 import { CaptureUploads, type CaptureUploadRequest } from '../../services/capture_upload';
@@ -52,6 +53,7 @@ export type MarkButtonType = '0' | '1';
 const _defaultLatitude = 39.914271;
 const _hint = argbColor(TesselThemeColors.color000000_25);
 const _defaultLongitude = 116.405131;
+const _photoFailedText = '照片上传失败，请重新拍照';
 
 /**
  * The recorder time text, apart from the page's state: its reports (every 10 ms) refresh only the
@@ -295,13 +297,15 @@ export class _SoundRecordingState extends ScreenState {
     }
     if (!photo || !this.mounted) return;
     const path = photo.path;
-    void DizezService.postMapImageUpload(path, {
+    const outcome = await DizezService.postMapImageUpload(path, {
       successCall: (reply) => {
         const preview = _previewUrl(reply);
         if (!this.mounted || preview === undefined) return;
         this._addSign(this.recorderTime.value, 'image', preview, path);
       },
     });
+    // A refusal has shown the service's message already.
+    if (outcome.kind === 'failed' && this.mounted) devices.toast.show(_photoFailedText, 'short');
   }
 
   private async _postMapFileUpload(take: string): Promise<void> {
