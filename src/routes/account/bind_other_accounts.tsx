@@ -97,7 +97,7 @@ export class _BindAccountsRouteState extends SignInFormState {
   private _onBindReply(reply: Reply): void {
     if (ValidateUtil.isApiRequestOk(reply)) {
       Log.print(`绑定成功:${reply.code} ${reply.message}`);
-      completeSignIn(this, String(reply.data), this._userModel);
+      completeSignIn(this, reply.data, this._userModel);
     } else {
       toast(reply.message);
     }

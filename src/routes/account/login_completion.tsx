@@ -5,7 +5,7 @@ import { HttpRequestManager } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import type { ScreenState } from '../../common/screen_state';
 import { User } from '../../models/user';
-import { refusalMessage } from '../../services/service_reply';
+import { noMessageText, refusalMessage } from '../../services/service_reply';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
@@ -23,9 +23,15 @@ type Completion = {
 /**
  * Stores `tokenPair` (access "__" refresh), then GETs the signed-in user. A good reply sets
  * `userModel.user` and replaces the whole stack with MainHome; a failing one toasts its message and
- * leaves the tokens stored. Nothing happens once `screen` is disposed.
+ * leaves the tokens stored. A pair that is not a text (a reply without its token) stores nothing and
+ * toasts, so the tokens stored before stay. Nothing happens once `screen` is disposed.
  */
-export function completeSignIn(screen: ScreenState, tokenPair: string, userModel: UserModel, { onUser, onError }: Completion = {}): void {
+export function completeSignIn(screen: ScreenState, tokenPair: unknown, userModel: UserModel, { onUser, onError }: Completion = {}): void {
+  if (typeof tokenPair !== 'string' || tokenPair === '') {
+    Log.print(`sign-in reply without its token: ${typeof tokenPair}`);
+    devices.toast.show(noMessageText, 'short');
+    return;
+  }
   const [accessToken, refreshToken = ''] = tokenPair.split('__');
   DataUtil.saveRefreshToken(refreshToken);
   DataUtil.saveAccessToken(accessToken);

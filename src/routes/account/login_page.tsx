@@ -116,7 +116,7 @@ export class _LoginRouteState extends SignInFormState {
 
   private _onLoginReply(reply: Reply): void {
     if (ValidateUtil.isApiRequestOk(reply)) {
-      completeSignIn(this, String(reply.data), this._userModel, {
+      completeSignIn(this, reply.data, this._userModel, {
         onUser: () => this.setState(() => (this.captchaImage = null)),
       });
     } else {
@@ -227,7 +227,7 @@ export class _LoginRouteState extends SignInFormState {
       });
       return;
     }
-    completeSignIn(this, String(data.token ?? ''), this._userModel, {
+    completeSignIn(this, data.token, this._userModel, {
       onError: kind === 'apple' ? (text) => this.mounted && toast(text) : undefined,
     });
   }

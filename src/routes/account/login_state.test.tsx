@@ -324,6 +324,24 @@ describe('_LoginRouteState', () => {
       expect(fakes.toast.shown).toEqual([{ text: 'Request failed with status code 500', length: 'long' }]);
     });
 
+    it.each([
+      ['no data', undefined],
+      ['a null token', null],
+      ['an empty token', ''],
+      ['a token that is not text', { token: 'a__b' }],
+    ])('keeps the stored tokens and stays on a good sign-in reply with %s', async (_, data) => {
+      DataUtil.saveAccessToken('kept-access');
+      DataUtil.saveRefreshToken('kept-refresh');
+      dev.server.state.faults = { reply: { path: '/user/signin', body: { code: '0', message: '登录成功', data } } };
+      state.setField('smsPhone', phone);
+      state.setField('smsCode', '123456');
+      await login();
+      await until(() => fakes.toast.texts.includes(noMessageText));
+      expect([DataUtil.getAccessToken(), DataUtil.getRefreshToken()]).toEqual(['kept-access', 'kept-refresh']);
+      expect(requestsTo('/v2/user')).toEqual([]);
+      expect(state.mounted).toBe(true);
+    });
+
     it('keeps the tokens and stays when the user info fails', async () => {
       await sendCode();
       state.setField('smsCode', dev.server.state.lastSmsCode(phone)!);
