@@ -33,11 +33,21 @@ describe('masking', () => {
     ['a captcha query', 'uri: http://h/getLoginImageCaptcha?captcha_key=c-1', 'uri: http://h/getLoginImageCaptcha?captcha_key=***'],
     ['words that only end like a credential', '{"monkey":"banana","tokens":3,"barcode":"69012"}', '{"monkey":"banana","tokens":3,"barcode":"69012"}'],
     ['a camelCase code', '{smsCode: 123456, captchaKey: c-3}', '{smsCode: ***, captchaKey: ***}'],
+    ['any letter case', 'headers: {AUTHORIZATION: BEARER abc, accessTOKEN: t-1, userPassWord: p-1}', 'headers: {AUTHORIZATION: ***, accessTOKEN: ***, userPassWord: ***}'],
+    ['run-together names', 'uri: http://h/x?accesstoken=aaa&newpassword=bbb', 'uri: http://h/x?accesstoken=***&newpassword=***'],
     ['a reply code stays', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"c-2"}}', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"***"}}'],
   ])('%s', (_name, line, masked) => {
     const lines = captureLog();
     Log.print(line);
     expect(lines).toEqual([masked]);
+  });
+
+  test('a long reply body is logged whole, a credential at its end masked', () => {
+    const lines = captureLog();
+    const item = '{"id":"7","title":"采集点","monkey":"banana","resource_url":"/files/7/IMG_7.JPG","content":""}';
+    const head = `Response Text:\n{"code":"0","data":[${Array(20_000).fill(item).join(',')}],`;
+    Log.print(`${head}"refresh_token":"r-end-0123"}`);
+    expect(lines).toEqual([`${head}"refresh_token":"***"}`]);
   });
 
   test('ordinary lines pass unchanged', () => {

@@ -9,16 +9,16 @@ const _secrets = new Set<string>();
 // A credential word that ends a key, quoted or not, followed by ":" or "=" and its value: a JSON string,
 // or a run up to the next separator (map text, query strings, header dumps). The key is the word alone or
 // the word after a prefix in snake_case, kebab-case or camelCase (identity_token, accessToken, captcha_key,
-// REFRESH_TOKEN); "monkey" does not count. The pattern starts at the word, which keeps long lines fast.
-const _words = ['token', 'password', 'key', 'authorization', 'verifycode', 'captcha', 'code']
-  .map((w) => `${w}|${w[0].toUpperCase()}${w.slice(1)}|${w.toUpperCase()}`)
-  .join('|');
-const _credential = new RegExp(`(${_words})(["']?)(\\s*[:=]\\s*)(?:[Bb]earer\\s+)?("(?:[^"\\\\]|\\\\.)*"|[^,;}&\\s"]*)`, 'g');
+// REFRESH_TOKEN, apiKEY), in any letter case; "monkey" does not count. The pattern starts at the word, which
+// keeps long lines fast and needs no pre-check.
+const _credential = /(token|password|key|authorization|verifycode|captcha|code)(["']?)(\s*[:=]\s*)/gi;
+// The value after a key: read only once the key counts, so a long value is not read again at each word.
+const _value = /(?:bearer\s+)?("(?:[^"\\]|\\.)*"|[^,;}&\s"]*)/iy;
 const _keyChar = /[A-Za-z0-9_-]/;
+// Words that end a key even when run together with what comes before.
+const _joinedWord = /^(?:token|password)$/i;
 // A token pair ("access__refresh") as the "data" of a reply.
 const _tokenPair = /(["']?)\bdata\1(\s*[:=]\s*)("[^"\s]*__[^"\s]*"|[^,;}&\s"]*__[^,;}&\s"]*)/g;
-// Cheap tests that let most lines skip the patterns above.
-const _credentialHints = ['uthorization', 'AUTHORIZATION', 'assword', 'ASSWORD', 'oken', 'OKEN', 'ey', 'EY', 'ode', 'ODE', 'aptcha', 'APTCHA'];
 // A status code of a reply ("0", "401", "4005"), which is no credential.
 const _statusCode = /^"?\d{1,6}"?$/;
 
@@ -28,15 +28,21 @@ function _isCredential(word: string, value: string, prefix: string): boolean {
 }
 
 // The key that ends at `end` with `word`, when it is one: the word alone, or after a prefix that ends in
-// "_" or "-", or (camelCase) after lower-case letters or digits when the word is capitalised.
+// "_" or "-", or (camelCase) after a lower-case letter or digit when the word starts upper-case; "token"
+// and "password" after any prefix (accesstoken).
 function _keyBefore(line: string, end: number, word: string, quote: string): number | undefined {
   let start = end;
   while (start > 0 && _keyChar.test(line[start - 1])) start -= 1;
   const prefix = line.slice(start, end);
-  const camel = /^[A-Z][a-z]/.test(word) && /[a-z0-9]$/.test(prefix);
-  if (prefix !== '' && !/[_-]$/.test(prefix) && !camel) return undefined;
+  const camel = /^[A-Z]/.test(word) && /[a-z0-9]$/.test(prefix);
+  if (prefix !== '' && !/[_-]$/.test(prefix) && !camel && !_joinedWord.test(word)) return undefined;
   if (quote !== '' && line[start - 1] !== quote) return undefined;
   return quote === '' ? start : start - 1;
+}
+
+function _valueAt(line: string, at: number): RegExpExecArray {
+  _value.lastIndex = at;
+  return _value.exec(line)!;
 }
 
 // The scan goes on inside a value that is no credential, so an address's query is looked at too.
@@ -45,14 +51,17 @@ function _maskCredentials(line: string): string {
   let from = 0;
   _credential.lastIndex = 0;
   for (let m = _credential.exec(line); m !== null; m = _credential.exec(line)) {
-    const [all, word, quote, sep, value] = m;
+    const [key, word, quote, sep] = m;
     const start = _keyBefore(line, m.index, word, quote);
-    if (start === undefined || start < from || value === '' || value === 'null' || !_isCredential(word, value, line.slice(start, m.index))) {
-      _credential.lastIndex = m.index + word.length;
+    const found = start === undefined || start < from ? null : _valueAt(line, m.index + key.length);
+    const value = found?.[1] ?? '';
+    if (value === '' || value === 'null' || !_isCredential(word, value, line.slice(start, m.index))) {
+      // A shorter word may start inside this one ("verifyCode").
+      _credential.lastIndex = m.index + 1;
       continue;
     }
     out += `${line.slice(from, m.index)}${word}${quote}${sep}${_maskValue(value)}`;
-    from = m.index + all.length;
+    from = m.index + key.length + found![0].length;
   }
   return out + line.slice(from);
 }
@@ -65,9 +74,7 @@ function _maskValue(value: string): string {
 
 function _masked(line: string): string {
   for (const secret of _secrets) line = line.replaceAll(secret, _mask);
-  if (_credentialHints.some((hint) => line.includes(hint))) {
-    line = _maskCredentials(line);
-  }
+  line = _maskCredentials(line);
   if (line.includes('__')) {
     line = line.replace(_tokenPair, (_all, quote: string, sep: string, value: string) => {
       return `${quote}data${quote}${sep}${_maskValue(value)}`;
