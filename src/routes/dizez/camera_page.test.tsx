@@ -7,7 +7,7 @@ import { captureLog, signInDemo, until, withDevServer } from '../../../devserver
 import { CameraException } from '../../platform/camera_base';
 import { fakes } from '../../platform/fakes';
 import { eventBus as updateLocationBus, type UpdateLocationEvent } from '../../states/UpdateLocation';
-import { pushRoute } from '../navigation';
+import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { CameraScreen, CameraScreenState } from './camera_page';
 import { memo } from './capture_place.testing';
@@ -336,6 +336,9 @@ describe('CameraScreenState', () => {
 });
 
 describe('CameraScreen', () => {
+  // A dialog left open by a test goes with it.
+  afterEach(() => act(() => closeAllDialogs()));
+
   async function openScreen() {
     await render(<RootNavigator first={() => <Text>below</Text>} />);
     await screen.findByText('below');
@@ -364,5 +367,80 @@ describe('CameraScreen', () => {
     await fireEvent.press(screen.getAllByLabelText('返回')[0]);
     await expect(result).resolves.toBeUndefined();
     expect(lines).toContain('camera_page dispose');
+  });
+
+  const leaveText = '文件还没有上传，离开将放弃它和填写的名称、位置和语音备注。';
+  const ways = [
+    ['its back glyph', () => fireEvent.press(screen.getAllByLabelText('返回')[0])],
+    ['the system back', () => act(async () => navigationRef.goBack())],
+  ] as const;
+
+  let photos = 0;
+  /** A photo whose upload meets `faults`, sent from its card; answers its title, new in each test. */
+  async function photoSent(faults: typeof dev.server.state.faults): Promise<string> {
+    const title = `桥墩${(photos += 1)}`;
+    await screen.findByText('轻触拍照，按住摄像');
+    await fireEvent.press(screen.getByTestId('shutter'));
+    await screen.findByText('备忘');
+    dev.server.state.faults = faults;
+    await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), title);
+    await fireEvent.press(screen.getByLabelText('保存'));
+    return title;
+  }
+
+  it.each(ways)('left by %s with a kept upload, asks: staying keeps the bar, and the same photo sent again closes with the result', async (_name, leave) => {
+    const { result } = await openScreen();
+    let settled = false;
+    void result.then(() => (settled = true));
+    const title = await photoSent({ fail500: { path: '/file/upload' } });
+    await screen.findByTestId('upload-failed');
+    await leave();
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+    expect(settled).toBe(false);
+
+    dev.server.state.faults = {};
+    await fireEvent.press(screen.getByText('重新上传'));
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(savedRecords().filter((r) => r.title === title)).toHaveLength(1);
+  });
+
+  it.each(ways)('left by %s with a kept upload, "放弃并离开" leaves without a result', async (_name, leave) => {
+    const { result } = await openScreen();
+    await photoSent({ fail500: { path: '/file/upload' } });
+    await screen.findByTestId('upload-failed');
+    await leave();
+    await fireEvent.press(screen.getByText('放弃并离开'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(lines).toContain('camera_page dispose');
+  });
+
+  it('asks while an upload runs; staying lets it go through and close with the result', async () => {
+    const { result } = await openScreen();
+    const title = await photoSent({ delay: { ms: 300, path: '/file/upload' } });
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('返回')[0]);
+    await fireEvent.press(screen.getByText('继续上传'));
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(savedRecords().filter((r) => r.title === title)).toHaveLength(1);
+  });
+
+  it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
+    const { result } = await openScreen();
+    await photoSent({ fail500: { path: '/file/upload' } });
+    await screen.findByTestId('upload-failed');
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    await fireEvent.press(screen.getByText('放弃上传'));
+    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await fireEvent.press(screen.getAllByLabelText('返回')[0]);
+    await expect(result).resolves.toBeUndefined();
   });
 });

@@ -22,6 +22,7 @@ import { iconfont } from '../../widgets/icon_font';
 import { Progress, RecordingProgressWidget } from '../../widgets/recording_progress';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import type { MemoMap } from '../../widgets/upload_notes';
+import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { VideoTimer, type VideoTimerState } from '../../widgets/video_timer';
 import { popRoute } from '../navigation';
@@ -333,6 +334,8 @@ export function CameraScreen({ areaData }: { areaData: AreaData }) {
   const state = useScreenState(
     () => new CameraScreenState(areaData, (result) => navigation.isFocused() && popRoute(result)),
   );
+  // An upload running or kept is given up only when the person says so.
+  useHeldLeaving(state);
   const attachBadge = useCallback((badge: VideoTimerState | null) => state.badgeKey(badge), [state]);
   const controller = state.controller;
   const ready = controller?.isInitialized === true;

@@ -1,5 +1,7 @@
 // What the capture pages share besides the upload step: the base of their state, the page's place with
 // its one fix, the memo card that starts from it, and the rules of an upload's location, title and area.
+import type { NavigationAction } from '@react-navigation/native';
+
 import { ScreenState } from '../../common/screen_state';
 import { CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
@@ -7,6 +9,7 @@ import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states
 import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { ToolUtils } from '../../utils/tool_util';
 import { type MemoMap, UploadNotes } from '../../widgets/upload_notes';
+import { AskedLeaving, keptUploadLeaving } from '../../widgets/use_held_leaving';
 import type { AreaData } from './trajectory_page';
 
 /** What a capture page hands back after a successful upload. */
@@ -63,6 +66,7 @@ export abstract class CapturePageState extends ScreenState {
   readonly uploads = new CaptureUploads(() => this.setState());
 
   protected _location: LocationOwner | undefined;
+  protected readonly _leaving = new AskedLeaving(keptUploadLeaving, () => this.hasUnsentUpload, () => this.mounted);
 
   /** `closePage` pops this page with its result, and never another screen. */
   constructor(
@@ -75,6 +79,16 @@ export abstract class CapturePageState extends ScreenState {
 
   get uploading(): boolean {
     return this.uploads.running > 0;
+  }
+
+  /** An upload runs, or is kept after a failure. */
+  get hasUnsentUpload(): boolean {
+    return this.uploads.running > 0 || this.uploads.failed.length > 0;
+  }
+
+  /** A back while an upload is unsent asks first; see `useHeldLeaving`. */
+  holdLeaving(leave: () => void, action: NavigationAction): boolean {
+    return this._leaving.hold(leave, action);
   }
 
   /** Starts the location client and asks it for the page's one fix. */

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
-import { navigationRef, pushRoute, replaceStack } from '../navigation';
+import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { memo } from './capture_place.testing';
 import { _DocumentTransferRouteState, DocumentTransferRoute } from './document_transfer';
@@ -122,6 +122,8 @@ describe('_DocumentTransferRouteState', () => {
 });
 
 describe('DocumentTransferRoute', () => {
+  // A dialog left open by a test goes with it.
+  afterEach(() => act(() => closeAllDialogs()));
   async function openPage() {
     await render(<RootNavigator first={() => <Text>below</Text>} />);
     await screen.findByText('below');
@@ -150,6 +152,94 @@ describe('DocumentTransferRoute', () => {
     expect(await screen.findByText('sign-in')).toBeTruthy();
     expect(screen.queryByText('文件传输到地图')).toBeNull();
     await expect(result).resolves.toBeUndefined();
+  });
+
+  const leaveText = '文件还没有上传，离开将放弃它和填写的名称、位置和语音备注。';
+  const ways = [
+    ['its bar button', () => fireEvent.press(screen.getByLabelText('返回'))],
+    ['the system back', () => act(async () => navigationRef.goBack())],
+  ] as const;
+
+  let files = 0;
+  /** A file whose upload failed and is kept, its bar shown; answers its title, new in each test. */
+  async function keptUpload(): Promise<string> {
+    const title = `图纸${(files += 1)}`;
+    fakes.pickers.file = picked(`${title}.pdf`);
+    await fireEvent.press(screen.getByText('点击选择文件导入'));
+    await screen.findByText('备忘');
+    dev.server.state.faults = { fail500: { path: '/file/upload' } };
+    await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), title);
+    await fireEvent.press(screen.getByLabelText('保存'));
+    await screen.findByTestId('upload-failed');
+    return title;
+  }
+
+  it.each(ways)('left by %s with a kept upload, asks: staying keeps the bar and the same file, and the next back goes at once', async (_name, leave) => {
+    const { result } = await openPage();
+    let settled = false;
+    void result.then(() => (settled = true));
+    const title = await keptUpload();
+    await leave();
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+    expect(settled).toBe(false);
+
+    dev.server.state.faults = {};
+    await fireEvent.press(screen.getByText('重新上传'));
+    await act(() => until(() => savedRecords().some((r) => r.title === title)));
+    await act(() => until(() => screen.queryByTestId('upload-failed') === null));
+    await leave();
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(screen.queryByText('文件传输到地图')).toBeNull();
+  });
+
+  it.each(ways)('left by %s with a kept upload, "放弃并离开" leaves with the result, handed back once', async (_name, leave) => {
+    const { result } = await openPage();
+    await keptUpload();
+    await leave();
+    await fireEvent.press(screen.getByText('放弃并离开'));
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(screen.queryByText('文件传输到地图')).toBeNull();
+  });
+
+  it('asks while an upload is running too', async () => {
+    await openPage();
+    fakes.pickers.file = picked('慢.pdf');
+    await fireEvent.press(screen.getByText('点击选择文件导入'));
+    await screen.findByText('备忘');
+    dev.server.state.faults = { delay: { ms: 300, path: '/file/upload' } };
+    await fireEvent.press(screen.getByLabelText('保存'));
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(screen.getByText(leaveText)).toBeTruthy();
+  });
+
+  it('lets a replaced stack through with a kept upload, without asking', async () => {
+    const { result } = await openPage();
+    await keptUpload();
+    await act(async () => replaceStack(() => <Text>sign-in</Text>));
+    expect(await screen.findByText('sign-in')).toBeTruthy();
+    expect(screen.queryByText(leaveText)).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
+    const { result } = await openPage();
+    await keptUpload();
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    await fireEvent.press(screen.getByText('放弃上传'));
+    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
   });
 
   it('shows the transfer address and code, and copies the address alone', async () => {

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect } from 'react';
+import { type NavigationAction, useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,14 +13,12 @@ import { PermissionService } from '../../services/permission_service';
 import { Icon, iconfont } from '../../widgets/icon_font';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import type { MemoMap } from '../../widgets/upload_notes';
+import { isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { popRoute } from '../navigation';
 import { CaptureMemoCard, CapturePageState, documentUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
 import type { AreaData } from './trajectory_page';
-
-// The navigation actions of a back.
-const _backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 // A second system back within this time lets the default close through.
 const _backGuardMs = 1000;
@@ -42,11 +40,27 @@ export class _DocumentTransferRouteState extends CapturePageState {
     return this._closed;
   }
 
-  /** Leaves the page, handing back the upload result; only the first way out counts. */
+  /**
+   * Leaves the page, handing back the upload result; only the first way out counts. While an upload
+   * runs or is kept, the page asks first and leaves only when the person gives it up.
+   */
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._closePage(uploadResult);
+    if (this._closed || this._leaving.hold(() => this._close())) return;
+    this._close();
+  }
+
+  /**
+   * A removal of the page: a back that the page did not start itself (the system back, the browser's
+   * back) goes through the page's own close instead; a replaced stack (a sign-out) goes through as it is.
+   * Answers whether the page holds the removal.
+   */
+  override holdLeaving(_leave: () => void, action: NavigationAction): boolean {
+    if (!isBack(action) || this._closed) return false;
+    if (this.hasUnsentUpload) {
+      this.close();
+      return true;
+    }
+    return !this.onWillPop();
   }
 
   /**
@@ -119,6 +133,12 @@ export class _DocumentTransferRouteState extends CapturePageState {
     void this.uploads.retry(() => undefined);
   }
 
+  private _close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._closePage(uploadResult);
+  }
+
   dispose(): void {
     this._location?.shutDown();
     this.uploads.close();
@@ -134,17 +154,8 @@ export function DocumentTransferRoute({ areaData }: { areaData: AreaData }) {
     () => new _DocumentTransferRouteState(areaData, (result) => navigation.isFocused() && popRoute(result)),
   );
 
-  // Every way out hands back the upload result: a back that the page did not start itself (the
-  // system back, the browser's back) goes through the page's own close instead. A replaced stack (a
-  // sign-out) goes through as it is.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (!_backActions.has(e.data.action.type) || state.closed || state.onWillPop()) return;
-        e.preventDefault();
-      }),
-    [navigation, state],
-  );
+  // Every way out hands back the upload result once; an unsent upload is given up only when the person says so.
+  useHeldLeaving(state);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>

@@ -1,12 +1,16 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { execFileSync } from 'child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
+import { Text } from 'react-native';
 
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { fakes } from '../../platform/fakes';
 import { eventBus as soundSourceBus, type UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
-import { _SoundPlayerState } from './sound_player';
+import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
+import { RootNavigator } from '../root_navigator';
+import { _SoundPlayerState, SoundPlayer } from './sound_player';
 
 const dev = withDevServer();
 const uploadDir = mkdtempSync(join(tmpdir(), 'interviews-'));
@@ -236,6 +240,82 @@ describe('while a join runs', () => {
     expect(events).toHaveLength(heard);
     expect(record.resource_id).toBe(sound.id);
     expect(dirname(output)).toBe(join(fakes.files.documents, 'media'));
+  });
+});
+
+describe('leaving the page', () => {
+  // A dialog left open by a test goes with it.
+  afterEach(() => act(() => closeAllDialogs()));
+
+  const leaveText = '续录的录音还没有上传，离开将放弃它。';
+  const ioUntil = (condition: () => boolean, ms = 8000) => until(condition, ms, act);
+  const ways = [
+    ['its back glyph', () => fireEvent.press(screen.getByLabelText('返回'))],
+    ['the system back', () => act(async () => navigationRef.goBack())],
+  ] as const;
+
+  /** The page over a screen "below", its sound downloaded; answers the record and the push's result. */
+  async function openPage() {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    const record = interview(sound);
+    const download = jest.spyOn(fakes.files, 'download');
+    await render(<RootNavigator first={() => <Text>below</Text>} />);
+    await screen.findByText('below');
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = pushRoute(() => <SoundPlayer url={sound.url} collectionId={String(record.id)} />);
+    });
+    await ioUntil(() => download.mock.results.length === 1);
+    await act(async () => void (await download.mock.results[0].value));
+    return { sound, record, result: result! };
+  }
+
+  /** One take from the box whose put in the record is refused and kept. */
+  async function keptPut() {
+    dev.server.state.faults = { fail500: { path: '/map/collection' } };
+    await fireEvent.press(screen.getByText('继续录音'));
+    await ioUntil(() => fakes.audioRecorder.session?.running === true);
+    await act(async () => fakes.audioRecorder.report(500));
+    await fireEvent.press(screen.getByTestId('stop_button'));
+    await ioUntil(() => fakes.toast.texts.some((t) => t.endsWith('合并后的录音已保留在本机，点击继续录音可再次上传')));
+    dev.server.state.faults = {};
+  }
+
+  it.each(ways)('left by %s with a kept put, asks: staying keeps it to be sent again, and the next back goes at once', async (_name, leave) => {
+    const { sound, record, result } = await openPage();
+    let settled = false;
+    void result.then(() => (settled = true));
+    await keptPut();
+    await leave();
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(settled).toBe(false);
+
+    await fireEvent.press(screen.getByText('继续录音'));
+    await ioUntil(() => record.resource_id !== sound.id);
+    expect(uploads()).toBe(1);
+    await leave();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(screen.getByText('below')).toBeTruthy();
+  });
+
+  it('"放弃并离开" leaves without the put', async () => {
+    const { sound, record, result } = await openPage();
+    await keptPut();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByText('放弃并离开'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(record.resource_id).toBe(sound.id);
+  });
+
+  it('leaves at once with nothing kept', async () => {
+    const { result } = await openPage();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText(leaveText)).toBeNull();
   });
 });
 

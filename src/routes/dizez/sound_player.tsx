@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { argbColor, TesselThemeColors } from '../../common/global';
@@ -10,6 +11,7 @@ import { eventBus as soundSourceBus, UpdateSoundSourceEvent } from '../../states
 import { RecorderSession, type RecorderOwner, recorderTimeText } from '../../utils/recorder_session';
 import { ToolUtils } from '../../utils/tool_util';
 import { AppBar } from '../../widgets/app_bar';
+import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { popRoute } from '../navigation';
 import { PlayerWidget } from './player_widget';
@@ -58,6 +60,12 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   /** A join or upload that failed and is kept: the next tap on the box tries it again. */
   retry: (() => void) | undefined;
 
+  private readonly _leaving = new AskedLeaving(
+    { message: '续录的录音还没有上传，离开将放弃它。', keep: '继续上传', giveUp: '放弃并离开' },
+    () => this.retry !== undefined,
+    () => this.mounted,
+  );
+
   constructor(
     { sound_url, collection_id, title }: SoundPlayerArgs,
     private readonly _closePage: () => void = () => popRoute(),
@@ -89,6 +97,11 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
 
   closePage(): void {
     if (this.mounted) this._closePage();
+  }
+
+  /** A back while a failed join or upload is kept asks first; see `useHeldLeaving`. */
+  holdLeaving(leave: () => void, action: NavigationAction): boolean {
+    return this._leaving.hold(leave, action);
   }
 
   /** Downloads the sound into the documents folder and keeps its path. */
@@ -227,6 +240,8 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
 /** The sound of a collected interview, played with its controls and continued with new takes. */
 export function SoundPlayer({ url, collectionId, title }: { url: string; collectionId: string; title?: string }) {
   const state = useScreenState(() => new _SoundPlayerState({ sound_url: url, collection_id: collectionId, title }));
+  // A kept join or upload is given up only when the person says so.
+  useHeldLeaving(state);
   return (
     <View style={styles.screen}>
       <AppBar title="文件" />

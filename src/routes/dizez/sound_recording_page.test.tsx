@@ -10,7 +10,7 @@ import { LocationOwner, toMapDatum } from '../../utils/location_client';
 import { doubleText } from '../../utils/web_map_bridge';
 import * as iconFont from '../../widgets/icon_font';
 import * as webMapView from '../../widgets/web_map_view';
-import { pushRoute } from '../navigation';
+import { pushRoute, replaceStack } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { SoundRecordingRoute, _SoundRecordingState } from './sound_recording_page';
 
@@ -227,6 +227,56 @@ describe('SoundRecordingRoute', () => {
     await fireEvent.press(screen.getByRole('button', { name: '停止' }));
     await ioUntil(() => popped.value !== 'open');
     expect(popped.value).toEqual({ isUploadOk: 'yes' });
+  });
+
+  /** A stopped take whose upload failed and is kept, its bar shown. */
+  async function keptTake() {
+    dev.server.state.faults = { drop: { path: '/file/upload' } };
+    await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+    await ioUntil(() => screen.queryByTestId('upload-failed') !== null);
+    dev.server.state.faults = {};
+  }
+
+  it('back with a kept failed upload asks with the page\'s own texts; staying keeps the bar, and the same take can still be sent', async () => {
+    const { popped } = await openPage();
+    await keptTake();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByText('录音还没有上传，离开将放弃这段录音和它的标记。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续录音'));
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+    expect(popped.value).toBe('open');
+
+    await fireEvent.press(screen.getByText('重新上传'));
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toEqual({ isUploadOk: 'yes' });
+    expect(await collection()).toHaveLength(1);
+  });
+
+  it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
+    const { popped } = await openPage();
+    await keptTake();
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.getByTestId('upload-failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    await fireEvent.press(screen.getByText('放弃上传'));
+    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toBeUndefined();
+    expect(screen.getByText('below')).toBeTruthy();
+  });
+
+  it('a replaced stack goes through while recording, without asking', async () => {
+    const { popped } = await openPage();
+    await act(async () => replaceStack(() => <Text>sign-in</Text>));
+    expect(await screen.findByText('sign-in')).toBeTruthy();
+    expect(screen.queryByText('继续录音')).toBeNull();
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toBeUndefined();
+    expect(fakes.audioRecorder.session!.released).toBe(true);
   });
 
   it.each([

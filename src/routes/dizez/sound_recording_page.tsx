@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type NavigationAction, useNavigation } from '@react-navigation/native';
 import { memo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
@@ -36,10 +36,10 @@ import { MaterialIcons } from '../../widgets/icon_sets';
 import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
-import { useHeldLeaving } from '../../widgets/use_held_leaving';
+import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
-import { popRoute, showDialog } from '../navigation';
+import { popRoute } from '../navigation';
 import { PageSpinner } from './resource_preview';
 import { SoundSign, type SoundSignType, soundSignsContent } from './sound_sign';
 import type { AreaData } from './trajectory_page';
@@ -108,9 +108,11 @@ export class _SoundRecordingState extends ScreenState {
   };
 
   private _location: LocationOwner | undefined;
-  // The upload was accepted, or the user chose to leave without it.
-  private _mayLeave = false;
-  private _askingToLeave = false;
+  private readonly _leaving = new AskedLeaving(
+    { message: '录音还没有上传，离开将放弃这段录音和它的标记。', keep: '继续录音', giveUp: '放弃并离开' },
+    () => this._hasUnsentTake,
+    () => this.mounted,
+  );
 
   /** `closePage` pops this page with the result (none: closed without one), and never another screen. */
   constructor(
@@ -239,17 +241,8 @@ export class _SoundRecordingState extends ScreenState {
    * taken, the page asks first and runs `leave` only when the user gives the take up; answers whether it
    * holds the leaving.
    */
-  holdLeaving(leave: () => void): boolean {
-    if (this._mayLeave || !this.mounted || !this._hasUnsentTake) return false;
-    if (this._askingToLeave) return true;
-    this._askingToLeave = true;
-    void showDialog<boolean>((close) => <LeaveDialog close={close} />).then((giveUp) => {
-      this._askingToLeave = false;
-      if (giveUp !== true || !this.mounted) return;
-      this._mayLeave = true;
-      leave();
-    });
-    return true;
+  holdLeaving(leave: () => void, action: NavigationAction): boolean {
+    return this._leaving.hold(leave, action);
   }
 
   dispose(): void {
@@ -333,7 +326,7 @@ export class _SoundRecordingState extends ScreenState {
 
   private _uploaded(): void {
     if (!this.mounted) return;
-    this._mayLeave = true;
+    this._leaving.letGo();
     this._closePage({ isUploadOk: 'yes' });
   }
 
@@ -505,22 +498,6 @@ function MarkPhoto({ uri }: { uri: string | undefined }) {
   );
 }
 
-function LeaveDialog({ close }: { close: (giveUp: boolean) => void }) {
-  return (
-    <View style={styles.dialog}>
-      <Text style={styles.dialogText}>录音还没有上传，离开将放弃这段录音和它的标记。</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close(false)}>
-          <Text style={styles.dialogKeep}>继续录音</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close(true)}>
-          <Text style={styles.dialogGiveUp}>放弃并离开</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   handleGap: { paddingTop: 6, paddingBottom: 18 },
@@ -569,15 +546,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1, fontSize: 18, fontWeight: '600', borderRadius: 4, borderWidth: 0, padding: 0 },
   delete: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  dialog: {
-    width: 300,
-    padding: 20,
-    borderRadius: 6,
-    backgroundColor: argbColor(TesselThemeColors.color255x4_1),
-  },
-  dialogText: { fontSize: TesselTextSizeFont.size_font_16, color: argbColor(TesselThemeColors.color000000_85) },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { marginLeft: 24, paddingVertical: 6 },
-  dialogKeep: { fontSize: TesselTextSizeFont.size_font_16, color: argbColor(TesselThemeColors.color_blue) },
-  dialogGiveUp: { fontSize: TesselTextSizeFont.size_font_16, color: argbColor(TesselThemeColors.color_red) },
 });
