@@ -159,8 +159,10 @@ describe('CameraScreenState', () => {
       // The start is under way (the media folder is being made).
       state.onLongPressEnd();
       await step(1000);
-      expect(fakes.camera.controller!.isRecordingVideo).toBe(false);
-      expect(state.memoShown).toBe(fakes.camera.controller!.videos.length === 1);
+      // Whichever won the race, the stop settles: nothing records, and a card shows only with a video.
+      const controller = fakes.camera.controller!;
+      await until(() => !controller.isRecordingVideo && state.memoShown === (controller.videos.length === 1));
+      expect(controller.isRecordingVideo).toBe(false);
     });
 
     it('records until the release and opens the card with the video', async () => {
