@@ -6,6 +6,7 @@ import axios from 'axios';
 
 import { startDevServer } from '../devserver/server';
 import { benchLargeUpload } from './bench_upload';
+import { median } from './median';
 import { ApiUrls } from '../src/common/api_url';
 import { Config } from '../src/common/config';
 import { Global } from '../src/common/global';
@@ -21,12 +22,6 @@ import { webColdStart } from './web_cold_start';
 const smallRuns = 1000;
 const listRuns = 30;
 const listSize = 10_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { signInBySms, startApp } from '../e2e/harness';
+import { median } from './median';
 
 const sizes = [100, 10_000] as const;
 const rounds = 3;
@@ -14,12 +15,6 @@ interface Opening {
   firstRowMs: number;
   longestFrameMs: number;
   longestTaskMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // The in-page steps, as plain script text: tsx would wrap functions handed to page.evaluate in helpers

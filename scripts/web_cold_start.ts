@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { chromiumPath, signInTitle } from '../e2e/harness';
+import { median } from './median';
 
 const template = 'expo-template-blank-typescript@56';
 const blankText = 'Open up App.tsx to start working on your app!';
@@ -25,12 +26,6 @@ const root = path.resolve(__dirname, '..');
 interface Opening {
   firstScreenMs: number;
   scriptBytes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
