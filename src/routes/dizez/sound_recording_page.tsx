@@ -27,7 +27,6 @@ import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states/UpdateLocation';
 import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { RecorderSession } from '../../utils/recorder_session';
-import { ToolUtils } from '../../utils/tool_util';
 import { type MapType, type WebMapCall, WebMapBridge } from '../../utils/web_map_bridge';
 import type { WebMapController } from '../../utils/web_map_controller';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
@@ -40,12 +39,10 @@ import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute } from '../navigation';
+import { uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
 import { SoundSign, type SoundSignType, soundSignsContent } from './sound_sign';
 import type { AreaData } from './trajectory_page';
-
-/** What the page hands back after its upload. */
-export type UploadResult = { isUploadOk: 'yes' };
 
 /** "0" takes a photo mark, "1" adds a text mark. */
 export type MarkButtonType = '0' | '1';
@@ -118,7 +115,7 @@ export class _SoundRecordingState extends ScreenState {
   constructor(
     areaData: AreaData,
     readonly isRecordingTrajectory: boolean,
-    private readonly _closePage: (result?: UploadResult) => void,
+    private readonly _closePage: (result?: unknown) => void,
   ) {
     super();
     this.areaData = { ...areaData };
@@ -312,14 +309,13 @@ export class _SoundRecordingState extends ScreenState {
     return {
       file: take,
       boardId: this.areaData.board_id ?? '',
-      // An area of the survey projects page has its id under "area_id", which its trajectory page lists by.
-      areaTypeId: this.areaData.area_type_id ?? this.areaData.area_id ?? '',
+      areaTypeId: uploadAreaTypeId(this.areaData),
       collectType: '3',
       label: '语音',
       describe: '',
       location: this._uploadLocation(),
       content: soundSignsContent(marks),
-      newFileName: oldest !== '' ? oldest : ToolUtils.getFormartData(ToolUtils.getStamp(), 'yyyy年MM月dd日 HH:mm'),
+      newFileName: uploadTitle(oldest),
       remarkVoiceId: '',
     };
   }
@@ -327,7 +323,7 @@ export class _SoundRecordingState extends ScreenState {
   private _uploaded(): void {
     if (!this.mounted) return;
     this._leaving.letGo();
-    this._closePage({ isUploadOk: 'yes' });
+    this._closePage(uploadResult);
   }
 
   private _call(call: WebMapCall): Promise<boolean> {
