@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { argbColor, TesselTextSizeFont } from '../../common/global';
-import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import type { Release } from '../../common/screen_state';
 import { type CameraController, type CameraDescription, CameraException } from '../../platform/camera_base';
@@ -212,7 +211,6 @@ export class CameraScreenState extends CapturePageState {
       this._closeWhenSettled();
       return;
     }
-    this.setState();
     Log.print(`Video recorded to: ${this.videoPath}`);
     this.setState(() => {
       this.filePath = this.videoPath;
@@ -262,13 +260,13 @@ export class CameraScreenState extends CapturePageState {
         newFileName: title,
         remarkVoiceId,
       },
-      (reply) => this._uploaded(reply),
+      () => this._uploaded(),
     );
   }
 
   /** Sends the captures that did not get through again. */
   retryUploads(): void {
-    void this.uploads.retry((reply) => this._uploaded(reply));
+    void this.uploads.retry(() => this._uploaded());
   }
 
   /** The user lets the kept captures go; a page whose upload went through then closes. */
@@ -282,7 +280,7 @@ export class CameraScreenState extends CapturePageState {
     this._closeWhenSettled();
   }
 
-  private _uploaded(_reply: Reply): void {
+  private _uploaded(): void {
     this._uploadAccepted = true;
     this._closeWhenSettled();
   }
@@ -292,7 +290,7 @@ export class CameraScreenState extends CapturePageState {
   private _closeWhenSettled(): void {
     if (!this.mounted || !this._uploadAccepted || this._closing) return;
     const busy = this._capturing > 0 || this.videoMode || this.controller?.isRecordingVideo === true || this.memoShown;
-    if (busy || this.uploads.running > 0 || this.uploads.failed.length > 0) return;
+    if (busy || this.hasUnsentUpload) return;
     this._closing = true;
     this._closePage(uploadResult);
   }
