@@ -35,7 +35,8 @@ const _timeoutMs = 60000;
 const _jsonUtf8 = 'application/json;charset=UTF-8';
 const _networkFailure = '服务网络请求异常';
 const _signedOut = '登录已失效';
-const _unreadable = '服务返回的数据无法识别';
+/** The failure text of a reply that cannot be read. */
+export const unreadableReplyText = '服务返回的数据无法识别';
 
 function _appHeaders(token: string): Record<string, string> {
   return token === '' ? {} : { version: '1.0.0', Authorization: token };
@@ -133,7 +134,7 @@ export class HttpRequestManager {
       return await this._requstHttp(url, { ...options, method });
     } catch (e) {
       Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
-      return { kind: 'failed', message: _unreadable };
+      return { kind: 'failed', message: unreadableReplyText };
     }
   }
 

@@ -1,5 +1,5 @@
 // The reply step that every service method shares, and the outcome that each one resolves to.
-import { HttpRequestManager, type Body, type Ending, type Reply } from '../common/http_request';
+import { HttpRequestManager, type Body, type Ending, type Reply, unreadableReplyText } from '../common/http_request';
 import { Log } from '../common/logger';
 import { devices } from '../platform/devices';
 import { ValidateUtil } from '../utils/validate_util';
@@ -15,7 +15,6 @@ export type Outcome<T = Reply> =
 
 /** Shown for a refusal whose reply carries no "message". */
 export const noMessageText = '请求未成功，请稍后重试';
-const _unreadable = '服务返回的数据无法识别';
 
 /** The text of a refused reply: its "message", or the fixed text when it has none. */
 export function refusalMessage(reply: Reply): string {
@@ -37,18 +36,18 @@ export function replyStep(reply: Reply, deliver: () => void): Outcome {
     deliver();
   } catch (e) {
     Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
-    return { kind: 'failed', message: _unreadable };
+    return { kind: 'failed', message: unreadableReplyText };
   }
   return { kind: 'accepted', reply };
 }
 
 /** The error callback that services give the pipeline: it has shown its toast already. */
-export function printError(text: string): void {
+function printError(text: string): void {
   Log.print(`request failed: ${text}`);
 }
 
 /** The outcome of a pipeline request that ended as `ending`, after the reply step. */
-export function outcomeOf(ending: Ending, deliver: (reply: Reply) => void): Outcome {
+function outcomeOf(ending: Ending, deliver: (reply: Reply) => void): Outcome {
   return ending.kind === 'failed' ? ending : replyStep(ending.reply, () => deliver(ending.reply));
 }
 
