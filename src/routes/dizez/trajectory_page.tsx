@@ -54,8 +54,7 @@ interface Shortcut {
   readonly label: string;
   readonly icon: IconData;
   readonly requestPermission: typeof PermissionService.requestPermissionCamera;
-  readonly screen: string;
-  readonly build?: (areaData: AreaData) => ReactElement;
+  readonly build: (areaData: AreaData) => ReactElement;
 }
 
 export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
@@ -63,7 +62,6 @@ export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
     label: '录音',
     icon: iconfont(0xe70d),
     requestPermission: (c) => PermissionService.requestPermissionMicrophone(c),
-    screen: 'SoundRecordingRoute',
     // The track goes on under the interview, so the page leaves the location client running.
     build: (areaData) => <SoundRecordingRoute areaData={areaData} isRecordingTrajectory={false} />,
   },
@@ -71,14 +69,12 @@ export const _shortcuts: Readonly<Record<ShortcutCode, Shortcut>> = {
     label: '拍摄',
     icon: materialIcon('camera-alt'),
     requestPermission: (c) => PermissionService.requestPermissionCamera(c),
-    screen: 'CameraScreen',
     build: (areaData) => <CameraScreen areaData={areaData} />,
   },
   '2': {
     label: '文档',
     icon: iconfont(0xe711),
     requestPermission: (c) => PermissionService.requestPermissionPhotos(c),
-    screen: 'DocumentTransferRoute',
     build: (areaData) => <DocumentTransferRoute areaData={areaData} />,
   },
 };
@@ -359,7 +355,6 @@ export class _TrajectoryState extends ScreenState {
   /** The file of an item in the documents folder, named after its title (with the address's extension when it has none), for the system's viewer. */
   createFileOfOtherUrl(resourceUrl: string, title: string, id: string, extension: string): Promise<string> {
     const name = _fileTitle(title, id);
-    // Named after the title alone; the address's extension only when the title has none.
     const suffix = extension === '' || hasExtension(name) ? '' : `.${extension}`;
     return devices.files.download(resourceUrl, `${name}${suffix}`);
   }
@@ -370,12 +365,7 @@ export class _TrajectoryState extends ScreenState {
     void shortcut.requestPermission({
       successCall: () => {
         if (!this.mounted) return;
-        if (shortcut.build === undefined) {
-          Log.print(`${shortcut.screen}: ${shortcut.label}`);
-          return;
-        }
-        const build = shortcut.build;
-        void pushRoute(() => build(this.areaData)).then((result) => this._onCaptureClosed(result));
+        void pushRoute(() => shortcut.build(this.areaData)).then((result) => this._onCaptureClosed(result));
       },
     });
   }
