@@ -56,12 +56,6 @@ export class VoiceAnimationImageState extends ScreenState {
     }
   }
 
-  override dispose(): void {
-    this._tick?.();
-    this._tick = null;
-    super.dispose();
-  }
-
   private _position(): number {
     const running = this._runningSince === null ? 0 : Date.now() - this._runningSince;
     return this.duration === 0 ? 0 : (this._elapsed + running) % this.duration;
