@@ -43,7 +43,7 @@ export const ffmpeg: Ffmpeg = {
   async execute(args) {
     if (_unavailable !== undefined) return -1;
     try {
-      const session = await kit().FFmpegKit.executeWithArguments(args.map((a) => (a.startsWith('file://') ? _path(a) : a)));
+      const session = await kit().FFmpegKit.executeWithArguments(args.map(_path));
       const code = await session.getReturnCode();
       return code?.getValue() ?? -1;
     } catch (e) {
