@@ -89,10 +89,10 @@ const _distance = (e: GestureResponderEvent) => {
   return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
 };
 
-type View_ = { center: { x: number; y: number }; zoom: number };
+type Viewport = { center: { x: number; y: number }; zoom: number };
 
 // Drag pans, a second finger pinches the zoom, a double tap zooms in one level.
-function _gestures(setView: (change: (v: View_) => View_) => void, minZoom: number, maxZoom: number) {
+function _gestures(setView: (change: (v: Viewport) => Viewport) => void, minZoom: number, maxZoom: number) {
   const clampZoom = (z: number) => Math.max(minZoom, Math.min(maxZoom, z));
   let last = { dx: 0, dy: 0 };
   let pinch: { distance: number; zoom: number } | null = null;
