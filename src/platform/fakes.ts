@@ -106,16 +106,10 @@ export class FakeRecordingSession implements RecordingSession {
     return this._path;
   }
   onProgress(listener: (report: RecorderProgress) => void) {
-    this.progressListeners.add(listener);
-    return () => {
-      this.progressListeners.delete(listener);
-    };
+    return _listen(this.progressListeners, listener);
   }
   onLevel(listener: (level: number) => void) {
-    this.levelListeners.add(listener);
-    return () => {
-      this.levelListeners.delete(listener);
-    };
+    return _listen(this.levelListeners, listener);
   }
   async release() {
     const failure = this._recorder.releaseFailure;
