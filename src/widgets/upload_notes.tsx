@@ -36,7 +36,7 @@ export interface UploadNotesProps {
   saveUploadNotes: (memo: MemoMap) => void;
 }
 
-export const voiceFrames = [7, 6, 5, 4, 3, 2, 1].map((n) => `assets/voice_volume_${n}.png`);
+const _voiceFrames = [7, 6, 5, 4, 3, 2, 1].map((n) => `assets/voice_volume_${n}.png`);
 
 const _pressDebounceMs = 2000;
 const _startDelayMs = 250;
@@ -106,7 +106,7 @@ export class UploadNotesState extends ScreenState {
       ),
     );
     void this.recorder.init();
-    this.frames = [...voiceFrames];
+    this.frames = [..._voiceFrames];
   }
 
   override dispose(): void {
