@@ -136,49 +136,36 @@ describe('Dizez', () => {
     expect(requestsTo('/0/project')).toHaveLength(loads);
   });
 
-  it('opens the sound recording page with the area map once the microphone permission is granted', async () => {
+  const area = { area_type_id: '', board_id: '1', area_location: '演示项目' };
+  it.each([
+    // Opened from here, the sound recording page shuts its location client down when it goes.
+    ['录音', 'microphone', SoundRecordingRoute, { areaData: area, isRecordingTrajectory: true }],
+    ['拍照', 'camera', CameraScreen, { areaData: area }],
+  ] as const)('the %s button opens its page with the area map once the %s permission is granted', async (label, permission, page, props) => {
     await showStrip();
     const card = within(screen.getByTestId('project-1'));
-    fakes.permissions.states.microphone = 'denied';
-    await fireEvent.press(card.getByLabelText('录音'));
-    await waitFor(() => expect(fakes.permissions.requested).toEqual(['microphone']));
+    fakes.permissions.states[permission] = 'denied';
+    await fireEvent.press(card.getByLabelText(label));
+    await waitFor(() => expect(fakes.permissions.requested).toEqual([permission]));
     expect(topScreen().type).toBe(Dizez);
 
-    fakes.permissions.answers.microphone = 'granted';
-    await fireEvent.press(card.getByLabelText('录音'));
-    await waitFor(() => expect(topScreen().type).toBe(SoundRecordingRoute));
-    // Opened from here, the page shuts its location client down when it goes.
-    expect(topScreen().props).toEqual({
-      areaData: { area_type_id: '', board_id: '1', area_location: '演示项目' },
-      isRecordingTrajectory: true,
-    });
-    expect(log.filter((line) => line === '录音')).toHaveLength(2);
-  });
-
-  it('opens the camera with the area map once the camera permission is granted', async () => {
-    await showStrip();
-    const card = within(screen.getByTestId('project-1'));
-    fakes.permissions.states.camera = 'denied';
-    await fireEvent.press(card.getByLabelText('拍照'));
-    await waitFor(() => expect(fakes.permissions.requested).toEqual(['camera']));
-    expect(topScreen().type).toBe(Dizez);
-
-    fakes.permissions.answers.camera = 'granted';
-    await fireEvent.press(card.getByLabelText('拍照'));
-    await waitFor(() => expect(topScreen().type).toBe(CameraScreen));
+    fakes.permissions.answers[permission] = 'granted';
+    await fireEvent.press(card.getByLabelText(label));
+    await waitFor(() => expect(topScreen().type).toBe(page));
+    expect(topScreen().props).toEqual(props);
     expect(Object.entries(topScreen().props.areaData as object)).toEqual([
       ['area_type_id', ''],
       ['board_id', '1'],
       ['area_location', '演示项目'],
     ]);
-    expect(log.filter((line) => line === '拍照')).toHaveLength(2);
+    expect(log.filter((line) => line === label)).toHaveLength(2);
   });
 
   it('opens the document transfer page at once, without a permission', async () => {
     await showStrip();
     await fireEvent.press(within(screen.getByTestId('project-1')).getByLabelText('文档'));
     await waitFor(() => expect(topScreen().type).toBe(DocumentTransferRoute));
-    expect(topScreen().props).toEqual({ areaData: { area_type_id: '', board_id: '1', area_location: '演示项目' } });
+    expect(topScreen().props).toEqual({ areaData: area });
     expect(fakes.permissions.requested).toEqual([]);
     expect(log).toContain('文档');
   });
