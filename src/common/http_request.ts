@@ -133,7 +133,7 @@ export class HttpRequestManager {
     try {
       return await this._requstHttp(url, { ...options, method });
     } catch (e) {
-      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+      Log.unhandled(e);
       return { kind: 'failed', message: unreadableReplyText };
     }
   }
@@ -218,7 +218,7 @@ export class HttpRequestManager {
       request.successCallBack?.(reply);
     } catch (e) {
       // The caller's own fault: the request itself has ended with this reply.
-      Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+      Log.unhandled(e);
     }
     return { kind: 'reply', reply };
   }

@@ -89,6 +89,11 @@ export const Log = {
     _sink(_masked(line));
   },
 
+  /** Prints an error that no caller handles: its stack, or its text when it is no Error. */
+  unhandled(e: unknown): void {
+    Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+  },
+
   /** Masks `secret` wherever it appears in later lines. */
   addSecret(secret: string): void {
     if (secret.length >= _minSecretLength) _secrets.add(secret);

@@ -35,7 +35,7 @@ export function replyStep(reply: Reply, deliver: () => void): Outcome {
   try {
     deliver();
   } catch (e) {
-    Log.print(`unhandled: ${e instanceof Error ? e.stack : String(e)}`);
+    Log.unhandled(e);
     return { kind: 'failed', message: unreadableReplyText };
   }
   return { kind: 'accepted', reply };
