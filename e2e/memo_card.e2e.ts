@@ -42,7 +42,6 @@ describe('memo card in the browser', () => {
         encoding: 'utf8',
       });
       const info = JSON.parse(probe) as { streams: { codec_name: string; channels: number }[]; format: { format_name: string } };
-      console.log(`voice note: ${voice.name}, ${voice.size} bytes, ${probe.replace(/\s+/g, ' ')}`);
       expect(info.streams[0]).toMatchObject({ channels: 1 });
       expect(['opus', 'aac']).toContain(info.streams[0].codec_name);
       await app.screenshot('memo-card-recorded');
