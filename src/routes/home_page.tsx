@@ -59,7 +59,7 @@ export class _HomePageState extends ScreenState {
   isLoaded = false;
   /** `mapId` of the base map the user picked last. */
   currentMapTypeId: string | undefined;
-  /** The page's hold on the location client, once the permission was granted. */
+  /** The page's hold on the location client: from the start once the permission is granted, else from the first locate tap. */
   location?: LocationOwner;
 
   constructor(readonly mainTabBarController: TabController) {
