@@ -73,7 +73,8 @@ export class _HomePageState extends ScreenState {
       successCall: () => {
         if (!this.mounted) return;
         void PermissionService.getLocationServiceStatus();
-        this.location = locationClient.startUp(standardLocationOptions(2000));
+        // A locate tap while the permission was asked may have started the page's hold already.
+        this.location ??= locationClient.startUp(standardLocationOptions(2000));
         void this._getCurrentLocation();
       },
     });

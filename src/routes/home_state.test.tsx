@@ -160,6 +160,18 @@ describe('_HomePageState dispose', () => {
     expect(points()).toEqual([defaultPoint]);
   });
 
+  it('keeps one hold on the location client when a locate tap comes before the permission is granted', async () => {
+    let grant!: () => void;
+    fakes.permissions.request = () => new Promise((resolve) => (grant = resolve));
+    await openPage();
+    state.onLocate(true);
+    const tapped = state.location;
+    grant();
+    await step();
+    expect(tapped).toBeDefined();
+    expect(state.location).toBe(tapped);
+  });
+
   it('starts no location client when the permission is granted after dispose', async () => {
     let grant!: () => void;
     fakes.permissions.request = () => new Promise((resolve) => (grant = resolve));
