@@ -36,6 +36,8 @@ export interface RecorderOwner {
   closePage(): void;
 }
 
+export type Codec = 'aac';
+
 export interface StopOptions {
   clearFlag?: 'beforeStop' | 'afterContinuation';
 }
@@ -54,6 +56,7 @@ export function recorderTimeText(ms: number): string {
 }
 
 export class RecorderSession {
+  codec: Codec = 'aac';
   progressText = '00:00:00';
   lastPosition = 0;
   private _playback: PlaybackSession | null = null;
@@ -91,12 +94,17 @@ export class RecorderSession {
       }
       await this._recordingSession.setProgressInterval(_progressIntervalMs);
       // The time text is formatted by hand in UTC; there is no locale data to load.
+      void this.setCodec('aac');
       void this.setDuck();
       await this._recordingSession.setLevelInterval(_levelIntervalMs);
       await this._recordingSession.setLevelReporting(true);
     } catch (e) {
       Log.print(`recorder init: ${String(e)}`);
     }
+  }
+
+  async setCodec(codec: Codec): Promise<void> {
+    this.codec = codec;
   }
 
   /** Play-and-record to the speaker on iOS, audio focus gain on Android; nothing elsewhere. */
@@ -116,7 +124,7 @@ export class RecorderSession {
     try {
       if (!session) throw new Error('recorder session not open');
       const directory = await devices.audioRecorder.temporaryDirectory();
-      const options: TakeOptions = { codec: 'aac', sampleRate: 16000, numChannels: 1, bitRate: 16000 };
+      const options: TakeOptions = { codec: this.codec, sampleRate: 16000, numChannels: 1, bitRate: 16000 };
       const path = await session.start(`${directory}/${session.slot}-sound_capture.aac`, options);
       this._starting = false;
       if (this._endWhenStarted || this._released) {
