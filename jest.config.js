@@ -5,6 +5,8 @@ process.env.TZ = 'Asia/Shanghai';
 const coreRoots = ['common', 'models', 'services', 'states', 'utils'];
 
 module.exports = {
+  // A clean checkout transforms every module on first use; the first test of a screen can take seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'core',
