@@ -11,6 +11,7 @@ import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { CameraScreen, CameraScreenState } from './camera_page';
 import { memo } from './capture_place.testing';
+import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 
 const dev = withDevServer();
 const area = { area_type_id: '', board_id: '1', area_location: '演示项目' };
@@ -434,14 +435,7 @@ describe('CameraScreen', () => {
     const { result } = await openScreen();
     await photoSent({ fail500: { path: '/file/upload' } });
     await screen.findByTestId('upload-failed');
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    await fireEvent.press(screen.getByText('放弃上传'));
-    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await closeBarKeepingThenLettingGo();
     await fireEvent.press(screen.getAllByLabelText('返回')[0]);
     await expect(result).resolves.toBeUndefined();
   });

@@ -11,6 +11,7 @@ import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../navi
 import { RootNavigator } from '../root_navigator';
 import { memo } from './capture_place.testing';
 import { _DocumentTransferRouteState, DocumentTransferRoute } from './document_transfer';
+import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 
 const dev = withDevServer();
 const area = { area_type_id: '', board_id: '1', area_location: '演示项目' };
@@ -230,14 +231,7 @@ describe('DocumentTransferRoute', () => {
   it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
     const { result } = await openPage();
     await keptUpload();
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    await fireEvent.press(screen.getByText('放弃上传'));
-    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await closeBarKeepingThenLettingGo();
     await fireEvent.press(screen.getByLabelText('返回'));
     await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
   });

@@ -13,6 +13,7 @@ import * as webMapView from '../../widgets/web_map_view';
 import { pushRoute, replaceStack } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { SoundRecordingRoute, _SoundRecordingState } from './sound_recording_page';
+import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 
 const dev = withDevServer();
 const area = { area_type_id: '', board_id: '1', area_location: '演示项目' };
@@ -255,14 +256,7 @@ describe('SoundRecordingRoute', () => {
   it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
     const { popped } = await openPage();
     await keptTake();
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    expect(screen.getByText('未上传的内容将被放弃，不会再上传。')).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    await fireEvent.press(screen.getByText('放弃上传'));
-    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    await closeBarKeepingThenLettingGo();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await ioUntil(() => popped.value !== 'open');
     expect(popped.value).toBeUndefined();
