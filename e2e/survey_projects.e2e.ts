@@ -48,11 +48,15 @@ describe('survey projects page in the browser', () => {
       await page.mouse.up();
       await waitUntil(() => [...server.state.tileRequests.keys()].some((k) => !before.has(k)));
 
-      // The page opened again draws the same tiles from the browser's cache, without asking the tile service.
-      const drawnBefore = await drawnTiles(page);
+      // The page closed and opened again draws the same tiles from the browser's cache, without asking the
+      // tile service.
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('img[src*="/maps/vt?"]'));
       await page.evaluate(() => (window.location.hash = ''));
       await page.evaluate(() => (window.location.hash = 'DizezProjectRoute'));
-      await page.waitForFunction((n) => [...document.querySelectorAll('img')].filter((img) => img.src.includes('/maps/vt?') && img.naturalWidth === 256).length >= n, drawnBefore + 6);
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('img')].filter((img) => img.src.includes('/maps/vt?') && img.naturalWidth === 256).length >= 6,
+      );
       expect(Math.max(...server.state.tileRequests.values())).toBe(1);
 
       // An area opens the trajectory page for it: the collection is asked for with the area's own id.
