@@ -7,6 +7,8 @@ import { Text } from 'react-native';
 
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { fakes } from '../../platform/fakes';
+import { DizezService } from '../../services/dizez_service';
+import type { Outcome } from '../../services/service_reply';
 import { eventBus as soundSourceBus, type UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
 import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
 import { RootNavigator } from '../root_navigator';
@@ -240,6 +242,57 @@ describe('while a join runs', () => {
     expect(events).toHaveLength(heard);
     expect(record.resource_id).toBe(sound.id);
     expect(dirname(output)).toBe(join(fakes.files.documents, 'media'));
+  });
+});
+
+describe('a take recorded while the previous join is still on its way up', () => {
+  it.each([
+    ['fails', true],
+    ['goes through after the later one', false],
+  ])('the later join, which holds both takes, stays the sound and the record when the earlier upload %s', async (_name, fails) => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    const record = interview(sound);
+    open(sound.url, String(record.id));
+    await until(() => state.localSoundPath !== undefined);
+    // The first join's upload gets its answer, which is held back until the second join is in the record.
+    const upload = DizezService.postMapVoiceUpload.bind(DizezService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    let first: Promise<Outcome> | undefined;
+    jest.spyOn(DizezService, 'postMapVoiceUpload').mockImplementationOnce((path) => {
+      first = upload(path).then(async (outcome) => {
+        answered = true;
+        await held;
+        return outcome;
+      });
+      return first;
+    });
+    const put = jest.spyOn(DizezService, 'putMapFileCollection');
+    if (fails) dev.server.state.faults = { fail500: { path: '/map/file/upload' } };
+    await take(500);
+    await until(() => answered, 8000);
+    dev.server.state.faults = {};
+    const firstJoin = state.localSoundPath!;
+
+    await take(500);
+    await until(() => record.resource_id !== sound.id, 8000);
+    const secondJoin = state.localSoundPath!;
+    expect(secondJoin).not.toBe(firstJoin);
+    const latest = record.resource_id;
+    release();
+    await first;
+    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.all(put.mock.results.map((r) => r.value as Promise<Outcome>));
+
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(record.resource_id).toBe(latest);
+    expect(readFileSync(dev.server.state.uploads.get(String(latest))!.path)).toEqual(readFileSync(secondJoin));
+    expect(state.localSoundPath).toBe(secondJoin);
+    // Nothing is kept to be sent again, and the next tap starts a take.
+    expect(state.retry).toBeUndefined();
+    state._continueRecording();
+    expect(state.isContinueRecording).toBe(true);
   });
 });
 

@@ -59,6 +59,10 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   joining = false;
   /** A join or upload that failed and is kept: the next tap on the box tries it again. */
   retry: (() => void) | undefined;
+  /** The joins started; each one holds the sound of those before it. */
+  private _joins = 0;
+  /** The join whose sound was last sent to the record. */
+  private _putJoin = 0;
 
   private readonly _leaving = new AskedLeaving(
     { message: '续录的录音还没有上传，离开将放弃它。', keep: '继续上传', giveUp: '放弃并离开' },
@@ -169,10 +173,10 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     const output = _outputPath(folder);
     const args = joinArguments(this.localSoundPath!, take, output);
     this.joining = true;
-    void this._runJoin(args, output);
+    void this._runJoin(args, output, ++this._joins);
   }
 
-  private async _runJoin(args: string[], output: string): Promise<void> {
+  private async _runJoin(args: string[], output: string, join: number): Promise<void> {
     const code = await devices.ffmpeg.execute(args).catch((e: unknown) => {
       Log.print(`ffmpeg: ${String(e)}`);
       return -1;
@@ -181,44 +185,57 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     if (code === 0) {
       Log.print('合并成功...');
       this.retry = undefined;
-      await this._postMapFileUpload(output);
+      await this._postMapFileUpload(output, join);
       return;
     }
     Log.print(`合并失败... ${code}`);
     if (!this.mounted) return;
-    this.setState(() => (this.retry = () => this._retryJoin(args, output)));
+    this.setState(() => (this.retry = () => this._retryJoin(args, output, join)));
     devices.toast.show(_joinFailed, 'short');
   }
 
-  private _retryJoin(args: string[], output: string): void {
+  private _retryJoin(args: string[], output: string, join: number): void {
     this.joining = true;
     this.setState(() => (this.retry = undefined));
-    void this._runJoin(args, output);
+    void this._runJoin(args, output, join);
   }
 
-  /** The joined file becomes the sound; it is uploaded and put in the collection record in place of the old one. */
-  async _postMapFileUpload(path: string): Promise<void> {
+  /**
+   * The joined file becomes the sound; it is uploaded and put in the collection record in place of the old
+   * one. A join started meanwhile holds this one's sound: it alone goes on to the record, and a failure of
+   * this one is not kept.
+   */
+  async _postMapFileUpload(path: string, join = this._joins): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => (this.localSoundPath = path));
     soundSourceBus.fire(new UpdateSoundSourceEvent(path, '0:00:00'));
     const upload = await DizezService.postMapVoiceUpload(path);
     if (upload.kind !== 'accepted') {
-      this._keepForRetry(upload, () => void this._postMapFileUpload(path));
+      this._keepForRetry(upload, join, () => void this._postMapFileUpload(path, join));
       return;
     }
     const { file_resource_id: resourceId } = upload.reply.data as { file_resource_id: string };
-    await this._putCollection(resourceId);
+    await this._putCollection(resourceId, join);
   }
 
-  private async _putCollection(resourceId: string): Promise<void> {
+  private async _putCollection(resourceId: string, join: number): Promise<void> {
+    if (join < this._putJoin) {
+      Log.print(`sound_player upload: join ${join} is older than the one in the record`);
+      return;
+    }
+    this._putJoin = join;
     const put = await DizezService.putMapFileCollection(this.collection_id, resourceId);
-    if (put.kind !== 'accepted') this._keepForRetry(put, () => void this._putCollection(resourceId));
+    if (put.kind !== 'accepted') this._keepForRetry(put, join, () => void this._putCollection(resourceId, join));
   }
 
   // A refusal has shown the server's message already; the toast now also says what is kept.
-  private _keepForRetry(outcome: Exclude<Outcome, { kind: 'accepted' }>, again: () => void): void {
+  private _keepForRetry(outcome: Exclude<Outcome, { kind: 'accepted' }>, join: number, again: () => void): void {
     Log.print(`sound_player upload: ${outcome.kind} ${outcome.message}`);
     if (!this.mounted) return;
+    if (join < this._joins) {
+      Log.print(`sound_player upload: join ${join} is held by a later one`);
+      return;
+    }
     this.setState(
       () =>
         (this.retry = () => {
