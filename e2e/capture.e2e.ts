@@ -94,6 +94,32 @@ describe('capture roads in the browser', () => {
     });
   });
 
+  it('asks before a back drops a stalled upload, and giving it up goes back to the survey home, not out of the app', async () => {
+    await road(app, 'camera-give-up', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await openCamera(app, project.board_id);
+      server.state.faults = { stallUpload: true };
+      await page.getByTestId('shutter').click();
+      await nameAndSave(page, '未上传的照片');
+      await page.getByTestId('page-spinner').waitFor();
+
+      // The bar's back glyph, then the browser's back: each asks, and keeping the upload stays on the page.
+      await page.getByLabel('返回').last().click();
+      await page.getByText('继续上传').click();
+      await page.getByText('继续上传').waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByText('放弃并离开').click();
+      await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+
+      // The survey home is still there to work on: its camera opens again, one history entry over it.
+      server.state.faults = {};
+      await openCamera(app, project.board_id);
+      expect(await page.evaluate(() => (history.state as { olvaneDepth?: number } | null)?.olvaneDepth)).toBe(1);
+    });
+  });
+
   it('picks a PDF on the document page and finds it in the trajectory list', async () => {
     await road(app, 'document', async () => {
       const { page, server } = app;

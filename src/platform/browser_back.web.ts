@@ -19,18 +19,30 @@ export function followBrowserBack(target: BackTarget): () => void {
   const mark = (depth: number) => window.history.replaceState({ ...(window.history.state as object), olvaneDepth: depth }, '');
   // The depth of the entry the browser shows.
   let entries = 0;
+  // The app has stepped back in the history and the browser has not answered yet.
+  let stepping = false;
   mark(0);
   const sync = () => {
+    // Steps asked for while one is under way would count from where it started: its answer syncs again.
+    if (stepping) return;
     const wanted = target.depth();
     for (; entries < wanted; entries += 1) window.history.pushState({ olvaneDepth: entries + 1 }, '');
     if (entries > wanted) {
-      // The browser's answer lands on an entry of the wanted depth, which asks for nothing more.
+      stepping = true;
       window.history.go(wanted - entries);
       entries = wanted;
     }
   };
   const onPopState = (event: PopStateEvent) => {
     const depth = _depthOf(event.state);
+    if (stepping) {
+      // The answer to the app's own step: it lands on an entry of the depth asked for, no back in the app.
+      stepping = false;
+      if (depth === undefined) mark(entries);
+      else entries = depth;
+      sync();
+      return;
+    }
     if (depth === undefined) {
       mark(entries);
       return;
