@@ -319,6 +319,30 @@ describe('SoundRecordingRoute', () => {
     expect(fakes.toast.texts).toEqual(['录音准备错误，请重新试一下']);
   });
 
+  it('a stop tapped while the take is still being started leaves the take running, and the next stop uploads it', async () => {
+    fakes.audioRecorder.holdStarts = true;
+    await render(<RootNavigator first={() => <Text>below</Text>} />);
+    await screen.findByText('below');
+    const popped = { value: 'open' as unknown };
+    await act(async () => {
+      void pushRoute(() => <SoundRecordingRoute areaData={area} isRecordingTrajectory />).then((r) => (popped.value = r));
+    });
+    // The session is open and its first take waits for the recorder.
+    await ioUntil(() => fakes.audioRecorder.session?.levelReporting === true);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+    await act(async () => fakes.audioRecorder.releaseStarts());
+    await ioUntil(() => fakes.audioRecorder.session?.running === true);
+    await act(async () => fakes.audioRecorder.report(3_000));
+    expect(timeText()).toBe('00:00:03');
+    expect(uploads()).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toEqual({ isUploadOk: 'yes' });
+    expect(await collection()).toHaveLength(1);
+  });
+
   it('progress reports re-render only the time text; a new mark renders only its own cell', async () => {
     const maps = jest.spyOn(webMapView, 'WebMapView');
     const icon = jest.spyOn(iconFont, 'Icon');

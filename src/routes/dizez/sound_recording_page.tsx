@@ -230,6 +230,11 @@ export class _SoundRecordingState extends ScreenState {
       void this.uploads.retry(() => this._uploaded());
       return;
     }
+    // No take runs yet: the one being started goes on, and a later tap stops it.
+    if (!this.recorder.recording) {
+      this.setState();
+      return;
+    }
     void this.recorder.stopRecorder((take) => this._postMapFileUpload(take));
   }
 
