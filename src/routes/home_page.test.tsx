@@ -15,6 +15,7 @@ import { RootNavigator } from './root_navigator';
 const dev = withDevServer();
 const demoUser = { id: '1', name: '演示用户', mobile: '13800138000', email: 'demo@olvane.test', avatar: '' };
 const projectLoads = () => dev.server.state.requests.filter((r) => r.url === '/api/map/0/project').length;
+const signOuts = () => dev.server.state.requests.filter((r) => r.url.startsWith('/account/api/upms/user/logout')).length;
 
 async function showHome(user: Record<string, string> = demoUser) {
   fakes.keyValueStore.values.set('profile', JSON.stringify({ user }));
@@ -129,10 +130,25 @@ describe('personal centre', () => {
     expect(dev.server.state.accountFor(DataUtil.getAccessToken())).toBeUndefined();
   });
 
+  it('sends one sign-out for a double tap: the second would name the ended session and bring an error toast', async () => {
+    await showHome();
+    const before = signOuts();
+    await fireEvent.press(screen.getByRole('button', { name: '个人信息' }));
+    const signOut = screen.getByText('退出登录');
+    await fireEvent.press(signOut);
+    await fireEvent.press(signOut);
+    expect(await screen.findByText('欢迎使用Olvane地图 请登录')).toBeTruthy();
+    // Long enough for a second sign-out, its refresh and repeat to have ended.
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 500))));
+    expect(signOuts()).toBe(before + 1);
+    expect(fakes.toast.texts).toEqual([]);
+    expect(stack()).toEqual([LoginRoute]);
+  });
+
   it.each([
     ['refused', { reply: { path: '/user/logout', body: { code: '1', message: '退出失败' } } }, '退出失败'],
     ['failing', { fail500: { path: '/user/logout' } }, undefined],
-  ])('keeps the user and the centre open when the sign-out is %s', async (_what, faults, toast) => {
+  ])('keeps the user and the centre open when the sign-out is %s, and signs out at the next tap', async (_what, faults, toast) => {
     await showHome();
     await fireEvent.press(screen.getByRole('button', { name: '个人信息' }));
     dev.server.state.faults = faults;
@@ -142,5 +158,9 @@ describe('personal centre', () => {
     expect(screen.getByText('退出登录')).toBeTruthy();
     expect(stack()).toEqual([HomePage]);
     expect(Global.profile.user?.id).toBe('1');
+
+    dev.server.state.faults = {};
+    await fireEvent.press(screen.getByText('退出登录'));
+    expect(await screen.findByText('欢迎使用Olvane地图 请登录')).toBeTruthy();
   });
 });

@@ -159,16 +159,24 @@ export class _HomePageState extends ScreenState {
     void showMapDialog((close) => <PersonalCenter close={close} signOut={(model) => this._signOut(model)} />);
   }
 
-  /** Signs out; only an accepted sign-out forgets the user and leaves for the sign-in screen. */
+  /**
+   * Signs out; only an accepted sign-out forgets the user and leaves for the sign-in screen. A tap while
+   * a sign-out is under way sends nothing (a second one would name the ended session).
+   */
   _signOut(userModel: UserModel): void {
+    if (this._signingOut) return;
+    this._signingOut = true;
     void AccountService.signOut({
       successCall: () => {
         if (!this.mounted) return;
         userModel.user = undefined;
         replaceStackNamed('login');
       },
-    });
+    }).finally(() => (this._signingOut = false));
   }
+
+  // A sign-out request is under way.
+  private _signingOut = false;
 }
 
 /** The signed-in user's home: the web map with the panel of the three tabs below it. */
