@@ -312,6 +312,7 @@ describe('leaving the page', () => {
     const sound = await served('访谈.aac', (path) => tone(path, 1));
     const record = interview(sound);
     const download = jest.spyOn(fakes.files, 'download');
+    jest.spyOn(DizezService, 'putMapFileCollection');
     await render(<RootNavigator first={() => <Text>below</Text>} />);
     await screen.findByText('below');
     let result: Promise<unknown> | undefined;
@@ -321,6 +322,13 @@ describe('leaving the page', () => {
     await ioUntil(() => download.mock.results.length === 1);
     await act(async () => void (await download.mock.results[0].value));
     return { sound, record, result: result! };
+  }
+
+  /** Once the record points at a new sound and the page has the service's answer to that update. */
+  async function recordUpdated(record: Record<string, unknown>, before: string) {
+    const put = jest.mocked(DizezService.putMapFileCollection);
+    await ioUntil(() => record.resource_id !== before && put.mock.results.length > 0);
+    await act(async () => void (await Promise.all(put.mock.results.map((r) => r.value as Promise<Outcome>))));
   }
 
   /** One take from the box whose put in the record is refused and kept. */
@@ -346,12 +354,48 @@ describe('leaving the page', () => {
     expect(settled).toBe(false);
 
     await fireEvent.press(screen.getByText('继续录音'));
-    await ioUntil(() => record.resource_id !== sound.id);
+    await recordUpdated(record, sound.id);
     expect(uploads()).toBe(1);
     await leave();
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText(leaveText)).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
+  });
+
+  /** Holds one step of the join and upload of a stopped take: whether it has been reached, and its release. */
+  type Hold = () => { reached: () => boolean; release: () => void };
+  const holdJoin: Hold = () => {
+    let release!: () => void;
+    fakes.ffmpeg.gate = new Promise((resolve) => (release = resolve));
+    return { reached: () => joins().length === 1, release };
+  };
+  const holdUpload: Hold = () => {
+    const upload = DizezService.postMapVoiceUpload.bind(DizezService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(DizezService, 'postMapVoiceUpload').mockImplementationOnce((path) => held.then(() => upload(path)));
+    return { reached: () => spy.mock.calls.length === 1, release };
+  };
+
+  it.each([
+    ['the join', holdJoin],
+    ['the upload', holdUpload],
+  ])('left while %s of a stopped take runs, asks; staying lets the joined take reach the record', async (_name, hold) => {
+    const { sound, record, result } = await openPage();
+    const step = hold();
+    await fireEvent.press(screen.getByText('继续录音'));
+    await ioUntil(() => fakes.audioRecorder.session?.running === true);
+    await act(async () => fakes.audioRecorder.report(500));
+    await fireEvent.press(screen.getByTestId('stop_button'));
+    await ioUntil(step.reached);
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    step.release();
+    await recordUpdated(record, sound.id);
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText(leaveText)).toBeNull();
   });
 
   it('"放弃并离开" leaves without the put', async () => {

@@ -63,10 +63,12 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   private _joins = 0;
   /** The join whose sound was last sent to the record. */
   private _putJoin = 0;
+  /** Stops of a take, and uploads of a join with their update of the record, under way. */
+  private _sending = 0;
 
   private readonly _leaving = new AskedLeaving(
     { message: '续录的录音还没有上传，离开将放弃它。', keep: '继续上传', giveUp: '放弃并离开' },
-    () => this.retry !== undefined,
+    () => this.retry !== undefined || this.joining || this._sending > 0,
     () => this.mounted,
   );
 
@@ -103,7 +105,7 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     if (this.mounted) this._closePage();
   }
 
-  /** A back while a failed join or upload is kept asks first; see `useHeldLeaving`. */
+  /** A back while a stopped take is joined or uploaded, or kept after a failure, asks first; see `useHeldLeaving`. */
   holdLeaving(leave: () => void, action: NavigationAction): boolean {
     return this._leaving.hold(leave, action);
   }
@@ -164,7 +166,16 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   }
 
   async stopRecorder(): Promise<void> {
-    await this.session.stopRecorder((take) => this._join(take));
+    await this._whileSending(() => this.session.stopRecorder((take) => this._join(take)));
+  }
+
+  private async _whileSending<T>(step: () => Promise<T>): Promise<T> {
+    this._sending += 1;
+    try {
+      return await step();
+    } finally {
+      this._sending -= 1;
+    }
   }
 
   // The take is appended to the local sound in a new file of the "media" folder; FFmpeg runs unawaited.
@@ -209,13 +220,15 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     if (!this.mounted) return;
     this.setState(() => (this.localSoundPath = path));
     soundSourceBus.fire(new UpdateSoundSourceEvent(path, '0:00:00'));
-    const upload = await DizezService.postMapVoiceUpload(path);
-    if (upload.kind !== 'accepted') {
-      this._keepForRetry(upload, join, () => void this._postMapFileUpload(path, join));
-      return;
-    }
-    const { file_resource_id: resourceId } = upload.reply.data as { file_resource_id: string };
-    await this._putCollection(resourceId, join);
+    await this._whileSending(async () => {
+      const upload = await DizezService.postMapVoiceUpload(path);
+      if (upload.kind !== 'accepted') {
+        this._keepForRetry(upload, join, () => void this._postMapFileUpload(path, join));
+        return;
+      }
+      const { file_resource_id: resourceId } = upload.reply.data as { file_resource_id: string };
+      await this._putCollection(resourceId, join);
+    });
   }
 
   private async _putCollection(resourceId: string, join: number): Promise<void> {
@@ -224,7 +237,7 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
       return;
     }
     this._putJoin = join;
-    const put = await DizezService.putMapFileCollection(this.collection_id, resourceId);
+    const put = await this._whileSending(() => DizezService.putMapFileCollection(this.collection_id, resourceId));
     if (put.kind !== 'accepted') this._keepForRetry(put, join, () => void this._putCollection(resourceId, join));
   }
 
