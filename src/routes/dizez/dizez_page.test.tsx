@@ -161,6 +161,30 @@ describe('Dizez', () => {
     expect(log.filter((line) => line === label)).toHaveLength(2);
   });
 
+  it.each([
+    ['the card', '0', '0', TrajectoryRoute],
+    ['the 录音 button', '1', '1', SoundRecordingRoute],
+    ['the 拍照 button', '2', '2', CameraScreen],
+    ['the 拍照 button and then the card', '2', '0', CameraScreen],
+  ] as const)('a double tap on %s opens one page, and a tap once the permission has answered opens another', async (_what, first, second, page) => {
+    await showStrip();
+    const state = new _DizezState();
+    state.initState();
+    const screens = () => navigationRef.getRootState()!.routes.length;
+    state._gotoCollect(first, '演示项目', '1');
+    state._gotoCollect(second, '演示项目', '1');
+    await waitFor(() => expect(topScreen().type).toBe(page));
+    // The fake permissions answer at once: a second request would have opened its page by now.
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+    expect(screens()).toBe(2);
+    expect(fakes.permissions.requested).toHaveLength(1);
+
+    state._gotoCollect(first, '演示项目', '1');
+    await waitFor(() => expect(screens()).toBe(3));
+    expect(topScreen().type).toBe(page);
+    state.dispose();
+  });
+
   it('opens the document transfer page at once, without a permission', async () => {
     await showStrip();
     await fireEvent.press(within(screen.getByTestId('project-1')).getByLabelText('文档'));

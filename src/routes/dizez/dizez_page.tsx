@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapText } from '../../common/http_request';
@@ -45,31 +46,37 @@ export class _DizezState extends ScreenState {
     });
   }
 
-  /** Opens the page of `type` for the project; a page that needs a permission opens once it is granted. */
+  /**
+   * Opens the page of `type` for the project; a page that needs a permission opens once it is granted.
+   * While a permission is being asked, further taps open nothing, so a double tap opens one page.
+   */
   _gotoCollect(type: ShortcutType, boardName: string, boardId: string): void {
     const areaData: AreaData = { area_type_id: '', board_id: boardId, area_location: boardName };
     Log.print(_consoleLines[type]);
     if (type === '0') {
-      void PermissionService.requestPermissionLocation({
-        successCall: () => {
-          if (this.mounted) void pushRoute(() => <TrajectoryRoute areaData={areaData} />);
-        },
-      });
+      this._openGranted(PermissionService.requestPermissionLocation, () => <TrajectoryRoute areaData={areaData} />);
     } else if (type === '1') {
-      void PermissionService.requestPermissionMicrophone({
-        successCall: () => {
-          if (this.mounted) void pushRoute(() => <SoundRecordingRoute areaData={areaData} isRecordingTrajectory />);
-        },
-      });
+      this._openGranted(PermissionService.requestPermissionMicrophone, () => (
+        <SoundRecordingRoute areaData={areaData} isRecordingTrajectory />
+      ));
     } else if (type === '2') {
-      void PermissionService.requestPermissionCamera({
-        successCall: () => {
-          if (this.mounted) void pushRoute(() => <CameraScreen areaData={areaData} />);
-        },
-      });
+      this._openGranted(PermissionService.requestPermissionCamera, () => <CameraScreen areaData={areaData} />);
     } else if (type === '3') {
       void pushRoute(() => <DocumentTransferRoute areaData={areaData} />);
     }
+  }
+
+  // A shortcut's permission is being asked.
+  private _asking = false;
+
+  private _openGranted(request: typeof PermissionService.requestPermissionCamera, build: () => ReactElement): void {
+    if (this._asking) return;
+    this._asking = true;
+    void request({
+      successCall: () => {
+        if (this.mounted) void pushRoute(build);
+      },
+    }).finally(() => (this._asking = false));
   }
 
   /** The new-project flow: the pick-a-place page in its create-project mode, then the post of its result. */
