@@ -331,6 +331,46 @@ describe('capture shortcuts', () => {
     expect(topPage().props).toEqual({ areaData: area });
   });
 
+  it.each([
+    ['录音', SoundRecordingRoute],
+    ['拍摄', CameraScreen],
+    ['文档', DocumentTransferRoute],
+  ] as const)('a double tap on %s opens its screen once; once that screen has gone, a tap opens it again', async (label, screenType) => {
+    await openTrajectory();
+    const pages = () => navigationRef.getRootState()?.routes.length;
+    const before = pages();
+    // The second tap lands on the button before the screen covers it.
+    const button = screen.getByRole('button', { name: label });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await step(0);
+    expect(topPage().type).toBe(screenType);
+    expect(pages()).toBe(before! + 1);
+
+    await act(async () => popRoute());
+    await step(0);
+    // The interview page asks before it drops its take.
+    const giveUp = screen.queryByText('放弃并离开');
+    if (giveUp) await fireEvent.press(giveUp);
+    await step(0);
+    expect(topPage().type).toBe(TrajectoryRoute);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await step(0);
+    expect(topPage().type).toBe(screenType);
+    expect(pages()).toBe(before! + 1);
+  });
+
+  it('a refused permission leaves the shortcuts usable', async () => {
+    await openTrajectory();
+    fakes.permissions.states.camera = 'denied';
+    await fireEvent.press(screen.getByRole('button', { name: '拍摄' }));
+    await step(0);
+    fakes.permissions.states.camera = 'granted';
+    await fireEvent.press(screen.getByRole('button', { name: '拍摄' }));
+    await step(0);
+    expect(topPage().type).toBe(CameraScreen);
+  });
+
   it('loads the collection again when the document page is left', async () => {
     await openTrajectory();
     const lists = () => dev.server.state.requests.filter((r) => r.url.includes('/collection/list')).length;

@@ -136,6 +136,8 @@ export class _TrajectoryState extends ScreenState {
   private _segmentArrived: (() => void) | null = null;
   // stopRecord calls whose segment has not come yet.
   private _segmentsOwed = 0;
+  // A capture shortcut's permission is asked or its screen is open.
+  private _capturing = false;
 
   /** `closePage` pops this page, and never another screen. */
   constructor(
@@ -359,15 +361,29 @@ export class _TrajectoryState extends ScreenState {
     return devices.files.download(resourceUrl, `${name}${suffix}`);
   }
 
-  /** A capture shortcut: once its permission is granted, its screen; a successful upload reloads the list. */
+  /**
+   * A capture shortcut: once its permission is granted, its screen; a successful upload reloads the list.
+   * A tap while a shortcut's permission is asked or its screen is open (a double tap) opens nothing.
+   */
   _gotoCollect(code: ShortcutCode): void {
+    if (this._capturing) return;
+    this._capturing = true;
+    let opened = false;
     const shortcut = _shortcuts[code];
-    void shortcut.requestPermission({
-      successCall: () => {
-        if (!this.mounted) return;
-        void pushRoute(() => shortcut.build(this.areaData)).then((result) => this._onCaptureClosed(result));
-      },
-    });
+    void shortcut
+      .requestPermission({
+        successCall: () => {
+          if (!this.mounted) return;
+          opened = true;
+          void pushRoute(() => shortcut.build(this.areaData)).then((result) => {
+            this._capturing = false;
+            this._onCaptureClosed(result);
+          });
+        },
+      })
+      .finally(() => {
+        if (!opened) this._capturing = false;
+      });
   }
 
   /** What a capture screen handed back: a map with a non-empty "isUploadOk" reloads the collection. */
