@@ -245,6 +245,23 @@ describe('while a join runs', () => {
   });
 });
 
+describe('a tap on the box while the stopped take is still being stopped', () => {
+  it('starts no take that would not record, and says the join is on its way; the stopped take is joined', async () => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    open(sound.url, '1');
+    await until(() => state.localSoundPath !== undefined);
+    state._continueRecording();
+    await until(() => state.session.recording && state.offset !== undefined);
+    fakes.audioRecorder.report(500);
+    state._continueRecording();
+    state._continueRecording();
+    expect(state.isContinueRecording).toBe(false);
+    expect(fakes.toast.texts.at(-1)).toBe('正在合并录音，请稍候');
+    await until(() => joins().length === 1);
+    expect(fakes.audioRecorder.session!.takes).toHaveLength(1);
+  });
+});
+
 describe('a take recorded while the previous join is still on its way up', () => {
   it.each([
     ['fails', true],

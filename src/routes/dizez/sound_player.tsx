@@ -57,6 +57,8 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   progressText = '00:00:00';
   /** A join runs; no new take starts meanwhile. */
   joining = false;
+  /** The recorder stops a take; no new take starts meanwhile (the recorder would not start it). */
+  private _stopping = false;
   /** A join or upload that failed and is kept: the next tap on the box tries it again. */
   retry: (() => void) | undefined;
   /** The joins started; each one holds the sound of those before it. */
@@ -149,7 +151,7 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
 
   private _whyNoTake(): string | undefined {
     if (devices.ffmpeg.unavailable !== undefined) return devices.ffmpeg.unavailable;
-    if (this.joining) return _joinRunning;
+    if (this.joining || this._stopping) return _joinRunning;
     if (this.localSoundPath === undefined) return _notDownloaded;
     return undefined;
   }
@@ -166,7 +168,12 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   }
 
   async stopRecorder(): Promise<void> {
-    await this._whileSending(() => this.session.stopRecorder((take) => this._join(take)));
+    this._stopping = true;
+    try {
+      await this._whileSending(() => this.session.stopRecorder((take) => this._join(take)));
+    } finally {
+      this._stopping = false;
+    }
   }
 
   private async _whileSending<T>(step: () => Promise<T>): Promise<T> {
