@@ -34,6 +34,8 @@ export interface UploadNotesProps {
   longitude?: number | null;
   closeUploadNotes: () => void;
   saveUploadNotes: (memo: MemoMap) => void;
+  /** Told when a save starts and ends waiting for the voice notes in progress. */
+  savingChanged?: (saving: boolean) => void;
 }
 
 const _voiceFrames = [7, 6, 5, 4, 3, 2, 1].map((n) => `assets/voice_volume_${n}.png`);
@@ -187,9 +189,11 @@ export class UploadNotesState extends ScreenState {
         this.saving = true;
         this._noteLostWhileSaving = false;
       });
+      this._props().savingChanged?.(true);
       await new Promise<void>((resolve) => this._notesDone.push(resolve));
       if (!this.mounted) return;
       this.setState(() => (this.saving = false));
+      this._props().savingChanged?.(false);
       if (this._noteLostWhileSaving) devices.toast.show(_savedWithoutNoteText, 'short');
     }
     this._props().saveUploadNotes(this.memoMap(describe));

@@ -10,7 +10,7 @@ import { eventBus as updateLocationBus, type UpdateLocationEvent } from '../../s
 import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
 import { RootNavigator } from '../root_navigator';
 import { CameraScreen, CameraScreenState } from './camera_page';
-import { memo } from './capture_place.testing';
+import { memo, saveWaitingForVoiceNote } from './capture_place.testing';
 import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 
 const dev = withDevServer();
@@ -419,6 +419,27 @@ describe('CameraScreen', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.getByText('below')).toBeTruthy();
     expect(lines).toContain('camera_page dispose');
+  });
+
+  it.each(ways)('left by %s while its card waits at save for the voice note, asks before dropping the photo', async (_name, leave) => {
+    const { result } = await openScreen();
+    let settled = false;
+    void result.then(() => (settled = true));
+    await screen.findByText('轻触拍照，按住摄像');
+    await fireEvent.press(screen.getByTestId('shutter'));
+    await screen.findByText('备忘');
+    await saveWaitingForVoiceNote(dev);
+
+    await leave();
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.getByTestId('saveBusy')).toBeTruthy();
+    expect(settled).toBe(false);
+
+    await leave();
+    await fireEvent.press(screen.getByText('放弃并离开'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('below')).toBeTruthy();
   });
 
   it('asks while an upload runs; staying lets it go through and close with the result', async () => {

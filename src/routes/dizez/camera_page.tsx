@@ -359,7 +359,7 @@ export function CameraScreen({ areaData }: { areaData: AreaData }) {
         </>
       )}
       {state.memoShown && (
-        <CaptureMemoCard place={state.place} close={() => state.closeUploadNotes()} save={(memo) => state._saveUploadNotes(memo)} />
+        <CaptureMemoCard page={state} close={() => state.closeUploadNotes()} save={(memo) => state._saveUploadNotes(memo)} />
       )}
       <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => state.dismissUploads()} />
       {state.uploading && <PageSpinner />}

@@ -63,6 +63,8 @@ export abstract class CapturePageState extends ScreenState {
   /** The page's fix (street, latitude, longitude), the defaults until it comes. */
   readonly place = new CapturePlace();
   memoShown = false;
+  /** The open memo card's save waits for its voice notes. */
+  memoSaving = false;
   readonly uploads = new CaptureUploads(() => this.setState());
 
   protected _location: LocationOwner | undefined;
@@ -81,9 +83,9 @@ export abstract class CapturePageState extends ScreenState {
     return this.uploads.running > 0;
   }
 
-  /** An upload runs, or is kept after a failure. */
+  /** An upload runs, is kept after a failure, or is about to start once the card's voice notes are in. */
   get hasUnsentUpload(): boolean {
-    return this.uploads.running > 0 || this.uploads.failed.length > 0;
+    return this.memoSaving || this.uploads.running > 0 || this.uploads.failed.length > 0;
   }
 
   /** A back while an upload is unsent asks first; see `useHeldLeaving`. */
@@ -102,23 +104,37 @@ export abstract class CapturePageState extends ScreenState {
   }
 
   closeUploadNotes(): void {
-    this.setState(() => (this.memoShown = false));
+    this.setState(() => {
+      this.memoShown = false;
+      this.memoSaving = false;
+    });
+  }
+
+  memoSavingChanged(saving: boolean): void {
+    this.setState(() => (this.memoSaving = saving));
   }
 }
 
 /** The memo card over a capture page, from the page's place. */
 export function CaptureMemoCard({
-  place,
+  page,
   close,
   save,
 }: {
-  place: CapturePlace;
+  page: CapturePageState;
   close: () => void;
   save: (memo: MemoMap) => void;
 }) {
-  const { siteName, latitude, longitude } = place.memoStart;
+  const { siteName, latitude, longitude } = page.place.memoStart;
   return (
-    <UploadNotes siteName={siteName} latitude={latitude} longitude={longitude} closeUploadNotes={close} saveUploadNotes={save} />
+    <UploadNotes
+      siteName={siteName}
+      latitude={latitude}
+      longitude={longitude}
+      closeUploadNotes={close}
+      saveUploadNotes={save}
+      savingChanged={(saving) => page.memoSavingChanged(saving)}
+    />
   );
 }
 

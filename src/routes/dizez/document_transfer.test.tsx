@@ -9,7 +9,7 @@ import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
 import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../navigation';
 import { RootNavigator } from '../root_navigator';
-import { memo } from './capture_place.testing';
+import { memo, saveWaitingForVoiceNote } from './capture_place.testing';
 import { _DocumentTransferRouteState, DocumentTransferRoute } from './document_transfer';
 import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 
@@ -217,6 +217,19 @@ describe('DocumentTransferRoute', () => {
     expect(screen.getByTestId('page-spinner')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('返回'));
     expect(screen.getByText(leaveText)).toBeTruthy();
+  });
+
+  it('asks at the system back while the card waits at save for its voice note', async () => {
+    const { result } = await openPage();
+    fakes.pickers.file = picked('带语音.pdf');
+    await fireEvent.press(screen.getByText('点击选择文件导入'));
+    await screen.findByText('备忘');
+    await saveWaitingForVoiceNote(dev);
+
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByText(leaveText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('放弃并离开'));
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
   });
 
   it('lets a replaced stack through with a kept upload, without asking', async () => {

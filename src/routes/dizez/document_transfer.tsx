@@ -173,7 +173,7 @@ export function DocumentTransferRoute({ areaData }: { areaData: AreaData }) {
           {filePhonePhoto(state)}
         </ScrollView>
         {state.memoShown && (
-          <CaptureMemoCard place={state.place} close={() => state.closeUploadNotes()} save={(memo) => void state._saveUploadNotes(memo)} />
+          <CaptureMemoCard page={state} close={() => state.closeUploadNotes()} save={(memo) => void state._saveUploadNotes(memo)} />
         )}
         <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => state.uploads.dismiss()} />
         {state.uploading && <PageSpinner />}
