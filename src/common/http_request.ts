@@ -33,7 +33,8 @@ type Request = SendOptions & { method: string };
 
 const _timeoutMs = 60000;
 const _jsonUtf8 = 'application/json;charset=UTF-8';
-const _networkFailure = '服务网络请求异常';
+/** The failure text when the service cannot be reached. */
+export const networkFailureText = '服务网络请求异常';
 const _signedOut = '登录已失效';
 /** The failure text of a reply that cannot be read. */
 export const unreadableReplyText = '服务返回的数据无法识别';
@@ -243,8 +244,8 @@ export class HttpRequestManager {
     // A client that could not load (the web build's chunk) fails as the network does.
     const axios = await loadAxios().catch(() => undefined);
     if (!axios?.isAxiosError(error) || !error.response) {
-      this._error(request.errorCallBack, _networkFailure);
-      return _networkFailure;
+      this._error(request.errorCallBack, networkFailureText);
+      return networkFailureText;
     }
     if (Global.isDebug) {
       Log.print(`请求异常: ${String(error)}`);
