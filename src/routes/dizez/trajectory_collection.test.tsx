@@ -249,6 +249,29 @@ describe('preview dispatch', () => {
     if (where !== 'system') expect(fakes.files.opened).toEqual([]);
   });
 
+  it('leaving the sound player loads the collection again, so the row then opens the interview that the player left', async () => {
+    const before = served('talk.mp3', 'before');
+    const after = served('joined.mp3', 'after');
+    const id = addItem({ title: '村口访谈', target: 'mp3', resource_url: before, resource_suffix: 'mp3' });
+    await openTrajectory();
+    await ioUntil(() => screen.queryByText('村口访谈') !== null);
+    const lists = () => dev.server.state.requests.filter((r) => r.url.includes('/collection/list')).length;
+    const listed = lists();
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    await screen.findByText('继续录音');
+    // The player's continuation has been joined and put in the record.
+    const record = dev.server.state.collections.find((c) => String(c.item.id) === id)!.item;
+    record.resource_url = after;
+    await act(async () => popRoute());
+    await ioUntil(() => lists() === listed + 1);
+    await step(0);
+
+    await step(5_001);
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    await fireEvent.press(await screen.findByTestId('play_button'));
+    expect(fakes.audioPlayer.player?.calls[0]).toMatchObject({ op: 'play', source: after });
+  });
+
   it('the spinner shows while a download runs; a failed download only ends it', async () => {
     await openState();
     const loading: boolean[] = [];

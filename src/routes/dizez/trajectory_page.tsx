@@ -333,7 +333,10 @@ export class _TrajectoryState extends ScreenState {
         void pushRoute(() => <ResourcePreviewRoute resourceUrl={resourceUrl} />);
         return;
       case 'interview':
-        void pushRoute(() => <SoundPlayer url={resourceUrl} collectionId={id} title={title} />);
+        // A continued interview is a new file in its record: the list then points at it, not at the old one.
+        void pushRoute(() => <SoundPlayer url={resourceUrl} collectionId={id} title={title} />).then(() => {
+          if (this.mounted) this._initMapCollectionList();
+        });
         return;
       case 'pdf': {
         const path = await this._download(this.createFileOfPdfUrl(resourceUrl, title, id));
