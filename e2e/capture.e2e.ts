@@ -69,6 +69,21 @@ describe('capture roads in the browser', () => {
     });
   });
 
+  it('saves a photo from the keyboard: the name field\'s submit saves with its text', async () => {
+    await road(app, 'camera-submit', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await openCamera(app, project.board_id);
+      await page.getByTestId('shutter').click();
+      const name = page.getByPlaceholder('命一个名字吧');
+      await name.fill('南门台阶');
+      await name.press('Enter');
+      await waitUntil(() => records(app, project.board_id).some((r) => r.title === '南门台阶'));
+      await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+    });
+  });
+
   it('records a video while the shutter is held and uploads it', async () => {
     await road(app, 'video', async () => {
       const { page, server } = app;

@@ -351,6 +351,8 @@ function NameField({ state }: { state: UploadNotesState }) {
       }}
       multiline
       submitBehavior="submit"
+      // The web build submits a multi-line field only with this; on devices submitBehavior decides.
+      blurOnSubmit
       keyboardType="default"
       textAlignVertical="top"
       onSubmitEditing={(event) => void state.save(event.nativeEvent.text ?? state.name)}
