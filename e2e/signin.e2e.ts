@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { demoPhone } from '../devserver/state';
@@ -32,6 +35,31 @@ describe('sign-in roads', () => {
       await app.page.waitForLoadState('networkidle');
       expect(await app.page.getByText(title).count()).toBe(0);
       expect(await storedUserId(app.page)).toBe(id);
+    });
+  });
+
+  it('sends the SMS code at the next tap when the code of the HTTP client could not be loaded at the first', async () => {
+    await road(app, 'signin-client-retry', async () => {
+      const { page, server } = app;
+      await page.getByText(title).waitFor();
+      // The scripts of the first screen are in; the code loaded later (the HTTP client's first) fails to come.
+      const html = readFileSync(path.resolve(__dirname, '..', 'dist', 'index.html'), 'utf8');
+      const firstScripts = new Set([...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
+      let offline = true;
+      await page.route('**/_expo/static/js/web/*.js', (route) =>
+        offline && !firstScripts.has(new URL(route.request().url()).pathname)
+          ? route.abort('internetdisconnected')
+          : route.continue(),
+      );
+      await page.getByTestId('sms-phone').fill(demoPhone);
+      await page.getByTestId('get-code').click();
+      await page.getByText('服务网络请求异常').waitFor();
+      expect(server.state.lastSmsCode(demoPhone)).toBeUndefined();
+
+      offline = false;
+      await page.getByTestId('get-code').click();
+      await page.getByText('已发送60s').waitFor();
+      expect(server.state.lastSmsCode(demoPhone)).toBeDefined();
     });
   });
 

@@ -4,6 +4,10 @@ import type * as Axios from 'axios';
 
 let _axios: Promise<typeof Axios> | undefined;
 
+/** The HTTP client's module; a load that failed (the web build's chunk) is tried again at the next call. */
 export function loadAxios(): Promise<typeof Axios> {
-  return (_axios ??= import('axios'));
+  return (_axios ??= import('axios').catch((e: unknown) => {
+    _axios = undefined;
+    throw e;
+  }));
 }

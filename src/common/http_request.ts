@@ -90,23 +90,34 @@ export class HttpRequestManager {
     return (HttpRequestManager._instance ??= new HttpRequestManager());
   }
 
-  private readonly _client: Promise<AxiosInstance>;
+  private _client: Promise<AxiosInstance> | undefined;
   private readonly _hold = new ClientHold();
 
   private constructor() {
+    void this._sharedClient().catch(() => undefined);
+  }
+
+  // The shared client, made once; a client whose code could not load is made again at the next request.
+  private _sharedClient(): Promise<AxiosInstance> {
     // Bodies arrive as text: the debug lines show them as sent, and the pipeline decodes them itself.
-    this._client = loadAxios().then(({ create }) => {
-      const client = create({
-        baseURL: accountBase(),
-        timeout: _timeoutMs,
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-      });
-      addLogInterceptor(client);
-      const tokens = new TokenInterceptor(this._hold);
-      client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
-      return client;
-    });
+    return (this._client ??= loadAxios().then(
+      ({ create }) => {
+        const client = create({
+          baseURL: accountBase(),
+          timeout: _timeoutMs,
+          responseType: 'text',
+          transformResponse: (data: unknown) => data,
+        });
+        addLogInterceptor(client);
+        const tokens = new TokenInterceptor(this._hold);
+        client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
+        return client;
+      },
+      (e: unknown) => {
+        this._client = undefined;
+        throw e;
+      },
+    ));
   }
 
   /** Starts the request and returns at once; the outcome comes through the callbacks. */
@@ -225,7 +236,7 @@ export class HttpRequestManager {
   }
 
   private async _send(url: string, request: Request, headers: Record<string, string>): Promise<AxiosResponse<string>> {
-    const client = await this._client;
+    const client = await this._sharedClient();
     const { method, data } = request;
     const params = _valuesOf(request.params);
     if (method === HttpRequestManager.GET) {
