@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { allowCapture, openCamera, road, signInBySms, startApp, toastGone, waitUntil, type App } from './harness';
+import { allowCapture, openCamera, road, signInBySms, startApp, toastGone, topMapFrame, waitUntil, type App } from './harness';
 
 /** The collection records of a project on the stand-in. */
 function records(app: App, boardId: string) {
@@ -81,6 +81,27 @@ describe('capture roads in the browser', () => {
       await name.press('Enter');
       await waitUntil(() => records(app, project.board_id).some((r) => r.title === '南门台阶'));
       await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+    });
+  });
+
+  it('a photo from the recording trajectory page carries the page\'s fix and is listed there', async () => {
+    await road(app, 'trajectory-camera', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      await signInBySms(app);
+      await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+      // The track runs: its first point and one continuous fix are on the map.
+      const frame = await topMapFrame(page);
+      await frame.waitForFunction(() => window.webMapStandIn.calls.filter((c) => c.name === 'startRecord').length >= 2);
+
+      await page.getByLabel('拍摄').click();
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]')?.videoWidth ?? 0) > 0);
+      await page.getByTestId('shutter').click();
+      await nameAndSave(page, '轨迹中的照片');
+      await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+      await page.getByText('轨迹中的照片').waitFor();
+      const record = records(app, project.board_id).find((r) => r.title === '轨迹中的照片')!;
+      expect(Number((record.location as { latitude: string } | null)?.latitude)).toBeCloseTo(22.54, 1);
     });
   });
 
