@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { registerRoutes } from './src/routes/navigation';
+import { registerRoutes } from './src/widgets/navigation';
 import type { routeTable } from './src/routes/route_table';
 
 // React Native's jest setup replaces XMLHttpRequest with a stub, so views under test reach the stand-in

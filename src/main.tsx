@@ -7,7 +7,7 @@ import { Config } from './common/config';
 import { argbColor, Global, tesselBlue } from './common/global';
 import { installPlatform } from './platform/install';
 import { followRouteAddress } from './platform/route_address';
-import { pushNamed, registerRoutes, routeNames } from './routes/navigation';
+import { pushNamed, registerRoutes, routeNames } from './widgets/navigation';
 import { RootNavigator } from './routes/root_navigator';
 import { routeTable } from './routes/route_table';
 import { StartRoute } from './routes/start_page';

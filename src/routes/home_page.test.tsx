@@ -9,7 +9,7 @@ import { TabController } from '../widgets/tab_controller';
 import { UserModelProvider } from '../widgets/user_model';
 import { LoginRoute } from './account/login_page';
 import { HomePage } from './home_page';
-import { closeAllDialogs, navigationRef, pageBuilder, type PageParams } from './navigation';
+import { closeAllDialogs, navigationRef, pageBuilder, type PageParams } from '../widgets/navigation';
 import { RootNavigator } from './root_navigator';
 
 const dev = withDevServer();

@@ -34,7 +34,7 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { useUserModel } from '../widgets/user_model';
 import { WebMapView } from '../widgets/web_map_view';
 import { Dizez } from './dizez/dizez_page';
-import { replaceStackNamed } from './navigation';
+import { replaceStackNamed } from '../widgets/navigation';
 import { PublicData } from './publicData/public_data_page';
 import { Team } from './team/team_page';
 

@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { followBrowserBack } from '../platform/browser_back';
-import { closeDialog, dialogStore, navigationRef, pageBuilder, pageParams, settle, type RootParamList } from './navigation';
+import { closeDialog, dialogStore, navigationRef, pageBuilder, pageParams, settle, type RootParamList } from '../widgets/navigation';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 

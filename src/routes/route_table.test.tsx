@@ -15,7 +15,7 @@ import { SoundRecordingRoute } from './dizez/sound_recording_page';
 import { TrajectoryRoute } from './dizez/trajectory_page';
 import type { LazyScreen } from './lazy_screens';
 import { MainHome } from './main_home_page';
-import { navigationRef, pageBuilder, type PageParams, pushNamed, routeNames } from './navigation';
+import { navigationRef, pageBuilder, type PageParams, pushNamed, routeNames } from '../widgets/navigation';
 import { RootNavigator } from './root_navigator';
 
 beforeEach(async () => {

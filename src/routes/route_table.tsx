@@ -11,7 +11,7 @@ import {
   SoundRecordingRoute,
   TrajectoryRoute,
 } from './lazy_screens';
-import type { RouteTable } from './navigation';
+import type { RouteTable } from '../widgets/navigation';
 
 export const routeTable: RouteTable = {
   login: () => <LoginRoute countdownSeconds={60} getCodeEnabled={true} />,

@@ -11,7 +11,7 @@ import type { UserModel } from '../states/profile_change_notifier';
 import { UserModelProvider, useUserModel } from '../widgets/user_model';
 import { LoginRoute } from './account/login_page';
 import { MainHome } from './main_home_page';
-import { replaceStack, showDialog } from './navigation';
+import { replaceStack, showDialog } from '../widgets/navigation';
 import { RootNavigator } from './root_navigator';
 import { StartRoute } from './start_page';
 

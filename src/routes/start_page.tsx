@@ -5,7 +5,7 @@ import { useUserModel } from '../widgets/user_model';
 import { useScreenState } from '../widgets/use_screen_state';
 import { LoginRoute } from './account/login_page';
 import { MainHome } from './lazy_screens';
-import { replaceStackNamed } from './navigation';
+import { replaceStackNamed } from '../widgets/navigation';
 
 // The one LoginEvent subscription of the run: it outlives the start page and goes through the root
 // navigator.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { RootNavigator } from '../routes/root_navigator';
-import { closeAllDialogs, dialogStore, showDialog } from '../routes/navigation';
+import { closeAllDialogs, dialogStore, showDialog } from './navigation';
 import { ProgressDialog, showBusyDialog } from './ProgressDialog';
 
 describe('ProgressDialog', () => {

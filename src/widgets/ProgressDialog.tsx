@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { argbColor, TesselThemeColors } from '../common/global';
-import { closeDialog, dialogStore, showDialog } from '../routes/navigation';
+import { closeDialog, dialogStore, showDialog } from './navigation';
 
 type ProgressDialogProps = {
   /** Drawn underneath everything else. */

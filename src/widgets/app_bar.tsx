@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbColor, TesselThemeColors } from '../common/global';
-import { popRoute } from '../routes/navigation';
+import { popRoute } from './navigation';
 import { MaterialIcons } from './icon_sets';
 
 const white = argbColor(TesselThemeColors.color255x4_1);

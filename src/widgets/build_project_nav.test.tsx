@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pushRoute } from '../routes/navigation';
+import { pushRoute } from './navigation';
 import { RootNavigator } from '../routes/root_navigator';
 import { eventBus as mapStopMoveBus } from '../states/MapStopMove';
 import { BuildProjectNav } from './build_project_nav';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } fro
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
 import { ScreenState } from '../common/screen_state';
-import { popRoute } from '../routes/navigation';
+import { popRoute } from './navigation';
 import { eventBus as mapStopMoveBus, MapStopMoveEvent } from '../states/MapStopMove';
 import { ValidateUtil } from '../utils/validate_util';
 import { MaterialIcons } from './icon_sets';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { pushRoute } from '../routes/navigation';
+import { pushRoute } from './navigation';
 import { RootNavigator } from '../routes/root_navigator';
 import { eventBus as mapStopMoveBus } from '../states/MapStopMove';
 import { CustomNavigationbar } from './custom_navigationbar';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
-import { popRoute } from '../routes/navigation';
+import { popRoute } from './navigation';
 import { eventBus as mapStopMoveBus, MapStopMoveEvent } from '../states/MapStopMove';
 import { Icon, iconfont, type IconData } from './icon_font';
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
-import { showDialog } from '../routes/navigation';
+import { showDialog } from './navigation';
 import { Icon, iconfont } from './icon_font';
 
 /** Shows a dialog of the map pages: black at 45 % behind it, not closed by a tap there. */

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { until } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
-import { popRoute } from '../routes/navigation';
+import { popRoute } from './navigation';
 import { RootNavigator } from '../routes/root_navigator';
 import { type MemoMap, UploadNotes } from './upload_notes';
 import { withCardServer } from './upload_notes_testing';

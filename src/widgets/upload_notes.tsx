@@ -8,7 +8,7 @@ import { ScreenState } from '../common/screen_state';
 import { devices } from '../platform/devices';
 import type { PlaceData } from '../routes/dizez/resources_sign';
 import { ResourcesSignRoute } from '../routes/lazy_screens';
-import { popRoute, pushRoute } from '../routes/navigation';
+import { popRoute, pushRoute } from './navigation';
 import { DizezService } from '../services/dizez_service';
 import { PermissionService } from '../services/permission_service';
 import { eventBus as updateLocationBus } from '../states/UpdateLocation';

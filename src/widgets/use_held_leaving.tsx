@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
-import { showDialog } from '../routes/navigation';
+import { showDialog } from './navigation';
 
 /** A screen state that may hold its leaving; see `useHeldLeaving`. */
 export interface HoldsLeaving {

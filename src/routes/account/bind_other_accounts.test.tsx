@@ -6,7 +6,7 @@ import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModelProvider } from '../../widgets/user_model';
 import { MainHome } from '../lazy_screens';
-import { navigationRef, pageBuilder, type PageParams } from '../navigation';
+import { navigationRef, pageBuilder, type PageParams } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { StartRoute } from '../start_page';
 

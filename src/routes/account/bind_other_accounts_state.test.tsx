@@ -6,7 +6,7 @@ import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
-import { closeAllDialogs, dialogStore } from '../navigation';
+import { closeAllDialogs, dialogStore } from '../../widgets/navigation';
 import { _BindAccountsRouteState, type OtherLoginType } from './bind_other_accounts';
 
 const dev = withDevServer();

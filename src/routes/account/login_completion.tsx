@@ -11,7 +11,7 @@ import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { ValidateUtil } from '../../utils/validate_util';
-import { replaceStackNamed } from '../navigation';
+import { replaceStackNamed } from '../../widgets/navigation';
 
 type Completion = {
   /** Runs once the user is set, before the stack is replaced. */

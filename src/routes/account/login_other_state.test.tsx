@@ -11,7 +11,7 @@ import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { UserModelProvider } from '../../widgets/user_model';
 import { MainHome } from '../lazy_screens';
-import { closeAllDialogs, closeDialog, dialogStore, navigationRef, pageBuilder, type PageParams } from '../navigation';
+import { closeAllDialogs, closeDialog, dialogStore, navigationRef, pageBuilder, type PageParams } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { BindAccountsRoute } from './bind_other_accounts';
 import { _LoginRouteState } from './login_page';

@@ -16,7 +16,7 @@ import { Icon, iconfont } from '../../widgets/icon_font';
 import { showBusyDialog, type BusyDialog } from '../../widgets/ProgressDialog';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useUserModel } from '../../widgets/user_model';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { BindAccountsRoute, type OtherLoginType } from './bind_other_accounts';
 import { UserAgreementRoute } from './user_agreement';
 import { completeSignIn } from './login_completion';

@@ -5,7 +5,7 @@ import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
-import { closeAllDialogs, closeDialog, dialogStore, showDialog } from '../navigation';
+import { closeAllDialogs, closeDialog, dialogStore, showDialog } from '../../widgets/navigation';
 import { _LoginRouteState } from './login_page';
 import { noMessageText } from '../../services/service_reply';
 import type { FormField } from './sign_in_form';

@@ -7,7 +7,7 @@ import { captureLog, signInDemo, until, withDevServer } from '../../../devserver
 import { CameraException } from '../../platform/camera_base';
 import { fakes } from '../../platform/fakes';
 import { eventBus as updateLocationBus, type UpdateLocationEvent } from '../../states/UpdateLocation';
-import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
+import { closeAllDialogs, navigationRef, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { CameraScreen, CameraScreenState } from './camera_page';
 import { memo, saveWaitingForVoiceNote } from './capture_place.testing';

@@ -24,10 +24,10 @@ import type { MemoMap } from '../../widgets/upload_notes';
 import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { VideoTimer, type VideoTimerState } from '../../widgets/video_timer';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 import { CaptureMemoCard, CapturePageState, cameraUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
-import type { AreaData } from './trajectory_page';
+import type { AreaData } from '../../models/area_data';
 
 // The ring's look: a green arc over a grey ring.
 const _arcColor = 0xff00b95a;

@@ -10,7 +10,7 @@ import { type LocationOwner, locationClient, standardLocationOptions } from '../
 import { ToolUtils } from '../../utils/tool_util';
 import { type MemoMap, UploadNotes } from '../../widgets/upload_notes';
 import { AskedLeaving, keptUploadLeaving } from '../../widgets/use_held_leaving';
-import type { AreaData } from './trajectory_page';
+import type { AreaData } from '../../models/area_data';
 
 /** What a capture page hands back after a successful upload. */
 export const uploadResult: Readonly<Record<string, string>> = { isUploadOk: 'yes' };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '../../../devserver/testing';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { CityListRoute } from './city_list_page';
 

@@ -5,7 +5,7 @@ import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
 import { AppBar } from '../../widgets/app_bar';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 
 /** What the page hands back: the tapped city ("citiName" is the key's spelling). */
 export type CityResult = { citiName: string; id: string };

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { fakes } from '../../platform/fakes';
-import { navigationRef, pageBuilder, popRoute, type PageParams } from '../navigation';
+import { navigationRef, pageBuilder, popRoute, type PageParams } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
 import { _DizezState, Dizez } from './dizez_page';

@@ -15,9 +15,10 @@ import { Icon, iconfont, materialIcon, type IconData } from '../../widgets/icon_
 import { MaterialIcons } from '../../widgets/icon_sets';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { ResourcesSignRoute, type NewBoardData } from './resources_sign';
-import { type AreaData, TrajectoryRoute } from './trajectory_page';
+import type { AreaData } from '../../models/area_data';
+import { TrajectoryRoute } from './trajectory_page';
 
 /** What a tap opens: "0" the trajectory page, "1" sound recording, "2" the camera, "3" document transfer. */
 export type ShortcutType = '0' | '1' | '2' | '3';

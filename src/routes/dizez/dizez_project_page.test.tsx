@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
-import { navigationRef, pageBuilder, type PageParams, pushRoute } from '../navigation';
+import { navigationRef, pageBuilder, type PageParams, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { areaDateText, DizezProjectRoute, type DizezProjectRouteProps, satelliteTileTemplate } from './dizez_project_page';
 import { TrajectoryRoute } from './trajectory_page';

@@ -14,8 +14,9 @@ import { MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
 import { TileMap, type TileMarker } from '../../widgets/tile_map';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { pushRoute } from '../navigation';
-import { type AreaData, TrajectoryRoute } from './trajectory_page';
+import { pushRoute } from '../../widgets/navigation';
+import type { AreaData } from '../../models/area_data';
+import { TrajectoryRoute } from './trajectory_page';
 
 export interface DizezProjectRouteProps {
   readonly boardName?: string;

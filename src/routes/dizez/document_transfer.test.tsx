@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
-import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../navigation';
+import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { memo, saveWaitingForVoiceNote } from './capture_place.testing';
 import { _DocumentTransferRouteState, DocumentTransferRoute } from './document_transfer';

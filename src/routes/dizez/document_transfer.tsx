@@ -15,10 +15,10 @@ import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import type { MemoMap } from '../../widgets/upload_notes';
 import { isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 import { CaptureMemoCard, CapturePageState, documentUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
-import type { AreaData } from './trajectory_page';
+import type { AreaData } from '../../models/area_data';
 
 // A second system back within this time lets the default close through.
 const _backGuardMs = 1000;

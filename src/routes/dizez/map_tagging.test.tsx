@@ -5,7 +5,7 @@ import { captureLog } from '../../../devserver/testing';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { eventBus as mapStopMoveBus } from '../../states/MapStopMove';
 import { WebMapBridge } from '../../utils/web_map_bridge';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { MapTagRoute, taggingTools } from './map_tagging';
 

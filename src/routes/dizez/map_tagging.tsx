@@ -11,7 +11,7 @@ import { Icon, iconfont, type IconfontCodePoint } from '../../widgets/icon_font'
 import { StatusBarStrip } from '../../widgets/status_bar_strip';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 
 export type TagToolType = '0' | '1' | '2' | '3' | '4' | '5';
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Log } from '../../common/logger';
 import { fakes } from '../../platform/fakes';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';

@@ -7,7 +7,7 @@ import { Data as Organization } from '../../models/organizationList';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { toMapDatum } from '../../utils/location_client';
 import { dragPanel } from '../../widgets/sliding_up_panel_testing';
-import { pushRoute } from '../navigation';
+import { pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { ResourcesSignRoute, type ResourcesSignRouteProps } from './resources_sign';
 

@@ -26,7 +26,7 @@ import { MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 
 /** The place handed back in pick-place mode. */
 export interface PlaceData {

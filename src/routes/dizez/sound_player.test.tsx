@@ -10,7 +10,7 @@ import { fakes } from '../../platform/fakes';
 import { DizezService } from '../../services/dizez_service';
 import type { Outcome } from '../../services/service_reply';
 import { eventBus as soundSourceBus, type UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
-import { closeAllDialogs, navigationRef, pushRoute } from '../navigation';
+import { closeAllDialogs, navigationRef, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { _SoundPlayerState, SoundPlayer } from './sound_player';
 

@@ -13,7 +13,7 @@ import { ToolUtils } from '../../utils/tool_util';
 import { AppBar } from '../../widgets/app_bar';
 import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 import { PlayerWidget } from './player_widget';
 
 /** The joined recordings of this run, so that no join writes over another one's output. */

@@ -10,7 +10,7 @@ import { LocationOwner, toMapDatum } from '../../utils/location_client';
 import { doubleText } from '../../utils/web_map_bridge';
 import * as iconFont from '../../widgets/icon_font';
 import * as webMapView from '../../widgets/web_map_view';
-import { pushRoute, replaceStack } from '../navigation';
+import { pushRoute, replaceStack } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { SoundRecordingRoute, _SoundRecordingState } from './sound_recording_page';
 import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';

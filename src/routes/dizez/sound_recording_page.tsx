@@ -38,11 +38,11 @@ import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
-import { popRoute } from '../navigation';
+import { popRoute } from '../../widgets/navigation';
 import { uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
 import { PageSpinner } from './resource_preview';
 import { SoundSign, type SoundSignType, soundSignsContent } from './sound_sign';
-import type { AreaData } from './trajectory_page';
+import type { AreaData } from '../../models/area_data';
 
 /** "0" takes a photo mark, "1" adds a text mark. */
 export type MarkButtonType = '0' | '1';

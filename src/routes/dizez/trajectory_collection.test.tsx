@@ -9,7 +9,7 @@ import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { CmmUtil } from '../../utils/cmm_util';
-import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../navigation';
+import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../../widgets/navigation';
 import { dragPanel } from '../../widgets/sliding_up_panel_testing';
 import { WebMapView } from '../../widgets/web_map_view';
 import { RootNavigator } from '../root_navigator';

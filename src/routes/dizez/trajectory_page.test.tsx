@@ -5,7 +5,7 @@ import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { toMapDatum } from '../../utils/location_client';
-import { popRoute, pushRoute } from '../navigation';
+import { popRoute, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { TrajectoryRoute } from './trajectory_page';
 

@@ -6,6 +6,7 @@ import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '..
 import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import { type Release, ScreenState } from '../../common/screen_state';
+import type { AreaData } from '../../models/area_data';
 import { type Data, FileCollectionList } from '../../models/fileCollectionList';
 import { devices } from '../../platform/devices';
 import { hasExtension, safeFileName } from '../../platform/safe_file_name';
@@ -27,13 +28,10 @@ import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { CameraScreen, DocumentTransferRoute, SoundPlayer, SoundRecordingRoute } from '../lazy_screens';
-import { popRoute, pushRoute } from '../navigation';
+import { popRoute, pushRoute } from '../../widgets/navigation';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
-
-/** The area map a page is opened with ("board_id", "area_location", "area_id", ...). */
-export type AreaData = Readonly<Record<string, string>>;
 
 /** A track point, longitude first; absent values when a fix has no position. */
 type Point = readonly [longitude: number | undefined, latitude: number | undefined];

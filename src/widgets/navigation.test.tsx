@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { popRoute, pushRoute, replaceStack, showDialog } from './navigation';
-import { RootNavigator } from './root_navigator';
+import { RootNavigator } from '../routes/root_navigator';
 
 function Screen({ name }: { name: string }) {
   return (
