@@ -55,11 +55,12 @@ export function mapRoutes(state: DevState, uploadDir: string) {
     app.post('/board', async (request) => {
       const body = bodyOf(request);
       const name = text(body, 'board_name').trim();
-      const orgId = text(body, 'org_id');
+      // A project may be made without an organisation (null); an organisation named must exist.
+      const orgId = body.org_id === null ? null : text(body, 'org_id');
       const lng = Number(text(body, 'lng'));
       const lat = Number(text(body, 'lat'));
       if (name === '') return fail('1', '项目名称不能为空');
-      if (!state.organizations.some((o) => o.id === orgId)) return fail('1', '组织不存在');
+      if (orgId !== null && !state.organizations.some((o) => o.id === orgId)) return fail('1', '组织不存在');
       if (!Number.isFinite(lng) || !Number.isFinite(lat)) return fail('1', '项目位置无效');
       const board = { board_name: name, coordinate_x: lat, board_id: state.nextId(), coordinate_y: lng, org_id: orgId };
       state.projects.push(board);

@@ -25,7 +25,7 @@ export interface Project {
   coordinate_x: number;
   board_id: string;
   coordinate_y: number;
-  org_id: string;
+  org_id: string | null;
 }
 
 export interface AreaType {

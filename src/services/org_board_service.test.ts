@@ -44,6 +44,14 @@ test('a new project joins the list, before the new-project row', async () => {
   expect(projects![1]).toMatchObject({ coordinate_x: 22.6, coordinate_y: 114.1 });
 });
 
+test('a new project without an organisation goes with "org_id" null and is made', async () => {
+  const replies: unknown[] = [];
+  void OrgBoardService.postNewBuildBoard('无组织项目', null, '114.1', '22.6', { successCall: (r) => replies.push(r) });
+  await until(() => replies.length === 1);
+  expect(dev.server.state.requests.at(-1)!.body).toEqual({ board_name: '无组织项目', org_id: null, lng: '114.1', lat: '22.6' });
+  expect((await projectList())!.map((p) => p.board_name)).toContain('无组织项目');
+});
+
 test('a refused new project shows the message as a short toast and calls nothing', async () => {
   let called = false;
   void OrgBoardService.postNewBuildBoard('', '1', '114.1', '22.6', { successCall: () => (called = true) });

@@ -34,7 +34,7 @@ export class OrgBoardService {
 
   static postNewBuildBoard(
     boardName: string,
-    orgId: string,
+    orgId: string | null,
     lng: string,
     lat: string,
     { successCall }: { successCall?: (reply: Reply) => void } = {},

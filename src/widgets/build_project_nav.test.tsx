@@ -18,24 +18,30 @@ async function openBar(clickRightBuild?: (name: string) => void) {
 const build = () => screen.getByRole('button', { name: '创建' });
 
 describe('BuildProjectNav', () => {
-  it('hands on a typed name exactly as typed, blanks included, and nothing once it is deleted', async () => {
+  it('hands on a typed name exactly as typed, blanks around it included', async () => {
     const built: string[] = [];
     const field = await openBar((name) => built.push(name));
-    await fireEvent.press(build());
-    expect(built).toEqual([]);
-
-    await fireEvent.changeText(field, '  ');
+    await fireEvent.changeText(field, ' 北京踏勘 ');
     expect(build()).toBeEnabled();
     await fireEvent.press(build());
-    await fireEvent.changeText(field, '北京踏勘 ');
-    await fireEvent.press(build());
-    expect(built).toEqual(['  ', '北京踏勘 ']);
+    expect(built).toEqual([' 北京踏勘 ']);
+  });
 
-    await fireEvent.changeText(field, '');
+  it.each([
+    ['never typed', undefined],
+    ['deleted', ''],
+    ['blanks alone', ' \u3000\t '],
+  ])('a name %s offers no "创建": it is grey and a tap hands nothing on', async (_what, text) => {
+    const built: string[] = [];
+    const field = await openBar((name) => built.push(name));
+    if (text !== undefined) {
+      await fireEvent.changeText(field, '项目');
+      await fireEvent.changeText(field, text);
+    }
     expect(build()).toBeDisabled();
     expect(screen.getByText('创建')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.247)' });
     await fireEvent.press(build());
-    expect(built).toEqual(['  ', '北京踏勘 ']);
+    expect(built).toEqual([]);
   });
 
   it('fires the stop-move event on every back tap, whatever was typed, and closes the page', async () => {

@@ -9,7 +9,7 @@ import { MaterialIcons } from './icon_sets';
 import { useScreenState } from './use_screen_state';
 
 export interface BuildProjectNavProps {
-  /** Handed the typed name, exactly as typed. */
+  /** Handed the typed name, exactly as typed (blanks around it included). */
   readonly clickRightBuild?: (name: string) => void;
 }
 
@@ -17,8 +17,9 @@ export class BuildProjectNavState extends ScreenState {
   /** The name field's whole text; absent until the first edit. */
   name: string | undefined;
 
+  /** A name of blanks alone counts as empty. */
   get canBuild(): boolean {
-    return ValidateUtil.isNotNullAndEmpty(this.name);
+    return ValidateUtil.isNotNullAndEmpty(this.name?.trim());
   }
 
   onChanged(text: string): void {

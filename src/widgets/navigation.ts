@@ -33,6 +33,38 @@ export function pushRoute<T = unknown>(build: () => ReactElement): Promise<T | u
   });
 }
 
+/** A permission request: `successCall` runs once the permission is granted. */
+export type PermissionRequest = (callback: { successCall?: () => void }) => Promise<void>;
+
+/**
+ * Opens one page at a time: from a tap until the page it opened has closed, further taps open nothing,
+ * so a double tap opens one page. A tap that opens nothing (a refused permission, an owner that has
+ * gone meanwhile) leaves it free at once.
+ */
+export class PageOpener {
+  private _busy = false;
+
+  constructor(private readonly _owner: { readonly mounted: boolean }) {}
+
+  /** Pushes `build` once `permission` (when given) is granted; `closed` gets what the page is popped with. */
+  open<T = unknown>(
+    build: () => ReactElement,
+    { permission, closed }: { permission?: PermissionRequest; closed?: (result: T | undefined) => void } = {},
+  ): void {
+    if (this._busy) return;
+    this._busy = true;
+    void this._open(build, permission, closed).finally(() => (this._busy = false));
+  }
+
+  private async _open<T>(build: () => ReactElement, permission?: PermissionRequest, closed?: (result: T | undefined) => void): Promise<void> {
+    let granted = permission === undefined;
+    await permission?.({ successCall: () => (granted = true) });
+    if (!granted || !this._owner.mounted) return;
+    const result = await pushRoute<T>(build);
+    closed?.(result);
+  }
+}
+
 /** Pops the top screen, handing `result` to whoever pushed it; dialogs shown over it go with it. */
 export function popRoute(result?: unknown): void {
   const route = navigationRef.getCurrentRoute();

@@ -161,28 +161,44 @@ describe('Dizez', () => {
     expect(log.filter((line) => line === label)).toHaveLength(2);
   });
 
+  const card = () => screen.getByLabelText('演示项目');
+  const button = (label: string) => () => within(screen.getByTestId('project-1')).getByLabelText(label);
+  const newPlan = () => screen.getByText(' 制定踏勘计划');
   it.each([
-    ['the card', '0', '0', TrajectoryRoute],
-    ['the 录音 button', '1', '1', SoundRecordingRoute],
-    ['the 拍照 button', '2', '2', CameraScreen],
-    ['the 拍照 button and then the card', '2', '0', CameraScreen],
-  ] as const)('a double tap on %s opens one page, and a tap once the permission has answered opens another', async (_what, first, second, page) => {
+    ['the card', card, card, TrajectoryRoute, ['location']],
+    ['the 录音 button', button('录音'), button('录音'), SoundRecordingRoute, ['microphone']],
+    ['the 拍照 button', button('拍照'), button('拍照'), CameraScreen, ['camera']],
+    ['the 文档 button', button('文档'), button('文档'), DocumentTransferRoute, []],
+    ['the new-plan card', newPlan, newPlan, ResourcesSignRoute, []],
+    ['the 拍照 button and then the card', button('拍照'), card, CameraScreen, ['camera']],
+  ] as const)('two taps on %s open one page; until it has closed, taps open nothing more', async (_what, first, second, page, requested) => {
     await showStrip();
-    const state = new _DizezState();
-    state.initState();
     const screens = () => navigationRef.getRootState()!.routes.length;
-    state._gotoCollect(first, '演示项目', '1');
-    state._gotoCollect(second, '演示项目', '1');
+    const tick = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+    // The taps land on the strip before the page covers it.
+    const [firstTarget, secondTarget] = [first(), second()];
+    await fireEvent.press(firstTarget);
+    await fireEvent.press(secondTarget);
     await waitFor(() => expect(topScreen().type).toBe(page));
-    // The fake permissions answer at once: a second request would have opened its page by now.
-    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+    // The fake permissions answer at once: a second opening would have pushed its page by now.
+    await tick();
     expect(screens()).toBe(2);
-    expect(fakes.permissions.requested).toHaveLength(1);
 
-    state._gotoCollect(first, '演示项目', '1');
-    await waitFor(() => expect(screens()).toBe(3));
-    expect(topScreen().type).toBe(page);
-    state.dispose();
+    // Tapped again with the page open (its permission granted already): nothing more opens.
+    await fireEvent.press(firstTarget);
+    await tick();
+    expect(screens()).toBe(2);
+    expect(fakes.permissions.requested).toEqual(requested);
+
+    await act(async () => popRoute());
+    // The sound recording page asks before it drops its take.
+    const giveUp = screen.queryByText('放弃并离开');
+    if (giveUp) await fireEvent.press(giveUp);
+    await waitFor(() => expect(screens()).toBe(1));
+    await fireEvent.press(firstTarget);
+    await waitFor(() => expect(topScreen().type).toBe(page));
+    await tick();
+    expect(screens()).toBe(2);
   });
 
   it('opens the document transfer page at once, without a permission', async () => {

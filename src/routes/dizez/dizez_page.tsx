@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapText } from '../../common/http_request';
@@ -15,7 +14,7 @@ import { Icon, iconfont, materialIcon, type IconData } from '../../widgets/icon_
 import { MaterialIcons } from '../../widgets/icon_sets';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { CameraScreen, DocumentTransferRoute, SoundRecordingRoute } from '../lazy_screens';
-import { pushRoute } from '../../widgets/navigation';
+import { PageOpener } from '../../widgets/navigation';
 import { ResourcesSignRoute, type NewBoardData } from './resources_sign';
 import type { AreaData } from '../../models/area_data';
 import { TrajectoryRoute } from './trajectory_page';
@@ -47,46 +46,40 @@ export class _DizezState extends ScreenState {
     });
   }
 
+  // Every card, button and the new-plan card open one page at a time.
+  private readonly _opener = new PageOpener(this);
+
   /**
    * Opens the page of `type` for the project; a page that needs a permission opens once it is granted.
-   * While a permission is being asked, further taps open nothing, so a double tap opens one page.
+   * Until that page has closed, taps open nothing more, so a double tap opens one page.
    */
   _gotoCollect(type: ShortcutType, boardName: string, boardId: string): void {
     const areaData: AreaData = { area_type_id: '', board_id: boardId, area_location: boardName };
     Log.print(_consoleLines[type]);
     if (type === '0') {
-      this._openGranted(PermissionService.requestPermissionLocation, () => <TrajectoryRoute areaData={areaData} />);
+      this._opener.open(() => <TrajectoryRoute areaData={areaData} />, { permission: PermissionService.requestPermissionLocation });
     } else if (type === '1') {
-      this._openGranted(PermissionService.requestPermissionMicrophone, () => (
-        <SoundRecordingRoute areaData={areaData} isRecordingTrajectory />
-      ));
+      this._opener.open(() => <SoundRecordingRoute areaData={areaData} isRecordingTrajectory />, {
+        permission: PermissionService.requestPermissionMicrophone,
+      });
     } else if (type === '2') {
-      this._openGranted(PermissionService.requestPermissionCamera, () => <CameraScreen areaData={areaData} />);
+      this._opener.open(() => <CameraScreen areaData={areaData} />, { permission: PermissionService.requestPermissionCamera });
     } else if (type === '3') {
-      void pushRoute(() => <DocumentTransferRoute areaData={areaData} />);
+      this._opener.open(() => <DocumentTransferRoute areaData={areaData} />);
     }
   }
 
-  // A shortcut's permission is being asked.
-  private _asking = false;
-
-  private _openGranted(request: typeof PermissionService.requestPermissionCamera, build: () => ReactElement): void {
-    if (this._asking) return;
-    this._asking = true;
-    void request({
-      successCall: () => {
-        if (this.mounted) void pushRoute(build);
-      },
-    }).finally(() => (this._asking = false));
-  }
-
   /** The new-project flow: the pick-a-place page in its create-project mode, then the post of its result. */
-  async _newProject(): Promise<void> {
-    const result = await pushRoute<NewBoardData>(() => (
-      <ResourcesSignRoute frontPageType="DizezRoute" orgListData={this.organizationList.data} />
-    ));
-    Log.print(`新建项目信息: ${mapText(result)}`);
-    if (result) this._addNewBuildBoard(result);
+  _newProject(): void {
+    this._opener.open<NewBoardData>(
+      () => <ResourcesSignRoute frontPageType="DizezRoute" orgListData={this.organizationList.data} />,
+      {
+        closed: (result) => {
+          Log.print(`新建项目信息: ${mapText(result)}`);
+          if (result) this._addNewBuildBoard(result);
+        },
+      },
+    );
   }
 
   _addNewBuildBoard(newBoardData: NewBoardData): void {
@@ -122,7 +115,7 @@ function getBoardDizezList(state: _DizezState) {
       data={projects}
       keyExtractor={(project, i) => `${project.board_id}-${i}`}
       renderItem={({ item }) =>
-        item.board_id === '0' ? <NewPlanCard onPress={() => void state._newProject()} /> : <ProjectCard state={state} project={item} />
+        item.board_id === '0' ? <NewPlanCard onPress={() => state._newProject()} /> : <ProjectCard state={state} project={item} />
       }
     />
   );

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
-import { navigationRef, pageBuilder, type PageParams, pushRoute } from '../../widgets/navigation';
+import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { areaDateText, DizezProjectRoute, type DizezProjectRouteProps, satelliteTileTemplate } from './dizez_project_page';
 import { TrajectoryRoute } from './trajectory_page';
@@ -62,6 +62,26 @@ describe('DizezProjectRoute', () => {
     expect(log).toContain('前往项目详情');
     // The trajectory page lists the area's collection.
     await until(() => log.some((l) => l.includes('collection/list') && l.startsWith('*** Response')), 5000, act);
+  });
+
+  it('two taps on rows open one trajectory page; once it has closed, a tap opens the next', async () => {
+    dev.server.state.areaTypes.push({ ...dev.server.state.areaTypes[0], id: '2', name: '罗湖片区' });
+    await openPage({ boardName: '演示项目', boardId: '1' });
+    const screens = () => navigationRef.getRootState()!.routes.length;
+    // Both taps land before the trajectory page covers the list; a second page would record the track twice.
+    const [futian, luohu] = [await screen.findByRole('button', { name: '福田片区' }), screen.getByRole('button', { name: '罗湖片区' })];
+    await fireEvent.press(futian);
+    await fireEvent.press(luohu);
+    await until(() => topScreen().type === TrajectoryRoute, 5000, act);
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+    expect(screens()).toBe(3);
+    expect(topScreen().props.areaData).toMatchObject({ area_id: '1' });
+
+    await act(async () => popRoute());
+    await until(() => screens() === 2, 5000, act);
+    await fireEvent.press(luohu);
+    await until(() => screens() === 3, 5000, act);
+    expect(topScreen().props.areaData).toMatchObject({ area_id: '2' });
   });
 
   it('built without values (as its route is): an empty title, and the areas asked for without a board id', async () => {

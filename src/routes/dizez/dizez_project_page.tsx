@@ -14,7 +14,7 @@ import { MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
 import { TileMap, type TileMarker } from '../../widgets/tile_map';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { pushRoute } from '../../widgets/navigation';
+import { PageOpener } from '../../widgets/navigation';
 import type { AreaData } from '../../models/area_data';
 import { TrajectoryRoute } from './trajectory_page';
 
@@ -59,6 +59,7 @@ export class _DizezProjectState extends ScreenState {
   areaTypeList = new AreaTypeList();
   readonly maxPanelHeight = 400.0;
   readonly minPanelHeight = 56.0;
+  private readonly _opener = new PageOpener(this);
 
   constructor(widget: DizezProjectRouteProps) {
     super();
@@ -77,11 +78,11 @@ export class _DizezProjectState extends ScreenState {
     });
   }
 
-  /** Opens the trajectory page of the area; its result is not awaited. */
+  /** Opens the trajectory page of the area; until it has closed, taps on the rows open nothing more. */
   openArea(area: AreaType): void {
     Log.print('前往项目详情');
     const areaData = areaDataOf(area);
-    void pushRoute(() => <TrajectoryRoute areaData={areaData} />);
+    this._opener.open(() => <TrajectoryRoute areaData={areaData} />);
   }
 
   dispose(): void {

@@ -132,9 +132,6 @@ describe('ResourcesSignRoute, new-project mode', () => {
     const { web, popped } = await openPage({ frontPageType: 'DizezRoute', orgListData: orgs });
     await create('西城区普查');
     expect(screen.getByText('请选择项目所在组织')).toBeTruthy();
-    await fireEvent.press(screen.getByText('确定'));
-    expect(popped.value).toBe('open');
-
     await fireEvent.press(screen.getByRole('button', { name: '第二组织' }));
     expect(within(screen.getByRole('button', { name: '第二组织' })).queryByTestId('org-selected')).not.toBeNull();
     await fireEvent.press(screen.getByText('确定'));
@@ -149,13 +146,26 @@ describe('ResourcesSignRoute, new-project mode', () => {
     expect(stopMoves(web)).toBe(1);
   });
 
-  it('without organisations the dialog says so, "确定" stays inert and "取消" closes it', async () => {
+  it.each([
+    ['organisations and none chosen', orgs, '演示组织'],
+    ['an empty organisation list', [], '没有的可选组织'],
+    ['no organisation list (it failed to load)', undefined, '没有的可选组织'],
+  ])('"确定" with %s hands back the new board with "org_id" null', async (_what, orgListData, shown) => {
+    const { web, popped } = await openPage({ frontPageType: 'DizezRoute', orgListData });
+    await create('项目');
+    expect(screen.getByText(shown)).toBeTruthy();
+    await fireEvent.press(screen.getByText('确定'));
+    await settle();
+    const at = toMapDatum(39.9087, 116.3975);
+    expect(popped.value).toEqual({ org_id: null, board_name: '项目', longitude: String(at.longitude), latitude: String(at.latitude) });
+    expect(stopMoves(web)).toBe(1);
+  });
+
+  it('"取消" closes the organisation dialog and keeps the page', async () => {
     const { popped } = await openPage({ frontPageType: 'DizezRoute' });
     await create('项目');
-    expect(screen.getByText('没有的可选组织')).toBeTruthy();
-    await fireEvent.press(screen.getByText('确定'));
-    expect(popped.value).toBe('open');
     await fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('请选择项目所在组织')).toBeNull();
+    expect(popped.value).toBe('open');
   });
 });

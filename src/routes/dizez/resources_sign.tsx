@@ -35,9 +35,9 @@ export interface PlaceData {
   readonly latitude: number;
 }
 
-/** The new project handed back in new-project mode; coordinates as decimal text. */
+/** The new project handed back in new-project mode; coordinates as decimal text, no organisation as null. */
 export interface NewBoardData {
-  readonly org_id: string;
+  readonly org_id: string | null;
   readonly board_name: string;
   readonly longitude: string;
   readonly latitude: string;
@@ -96,9 +96,9 @@ export class _ResourcesSignRouteState extends ScreenState {
     return (this.locateButtonLift ?? this.maxPanelHeight) + 40;
   }
 
-  /** "确定" of the organisation dialog: once an organisation is chosen and the page has a position. */
+  /** "确定" of the organisation dialog: once the page has a position, with or without an organisation. */
   get canCreate(): boolean {
-    return this.selectedOrgId !== undefined && this.latitude !== undefined && this.longitude !== undefined;
+    return this.latitude !== undefined && this.longitude !== undefined;
   }
 
   initState(): void {
@@ -204,7 +204,7 @@ export class _ResourcesSignRouteState extends ScreenState {
     this._stopMove();
     this.setState(() => (this.orgDialogShown = false));
     const newBoardData: NewBoardData = {
-      org_id: this.selectedOrgId!,
+      org_id: this.selectedOrgId ?? null,
       board_name: this.newBoardName,
       longitude: doubleText(this.longitude),
       latitude: doubleText(this.latitude),

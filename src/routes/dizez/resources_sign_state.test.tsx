@@ -170,7 +170,7 @@ describe('_ResourcesSignRouteState', () => {
 });
 
 describe('_ResourcesSignRouteState new project', () => {
-  it('"确定" stays inert until an organisation is chosen and the page has a position', async () => {
+  it('"确定" stays inert until the page has a position, with or without an organisation', async () => {
     fakes.location.position = null;
     await openPage({ frontPageType: 'DizezRoute', orgListData: orgs });
     expect(state.isNewProject).toBe(true);

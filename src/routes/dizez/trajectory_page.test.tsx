@@ -5,7 +5,7 @@ import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
 import { toMapDatum } from '../../utils/location_client';
-import { popRoute, pushRoute } from '../../widgets/navigation';
+import { navigationRef, popRoute, pushRoute, replaceStack } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { TrajectoryRoute } from './trajectory_page';
 
@@ -107,6 +107,20 @@ describe('TrajectoryRoute', () => {
     expect(fakes.location.watchers.size).toBe(0);
     await ioUntil(() => (dev.server.state.tracks.get('1') ?? []).length === 1);
     expect(dev.server.state.tracks.get('1')).toEqual(['{"coordinates":[[116.4,39.9]]}']);
+  });
+
+  it('a replaced stack (sign-out, expired sign-in) while it records goes to the new screen at once, ending the track', async () => {
+    const { web } = await openTrajectory();
+    await act(async () => replaceStack(() => <Text>sign-in</Text>));
+    expect(screen.getByText('sign-in')).toBeTruthy();
+    expect(screen.queryByText('东城区测绘')).toBeNull();
+    expect(ends(web)).toBe(1);
+    expect(web.page.calls.at(-1)?.name).toBe('clearCollection');
+    expect(fakes.location.watchers.size).toBe(0);
+    // Nothing of the page comes back later.
+    await step(2000);
+    expect(screen.queryByText('东城区测绘')).toBeNull();
+    expect(navigationRef.getRootState()!.routes).toHaveLength(1);
   });
 
   it('locate button: back to the stored position when the location service is on, only the toast when it is off', async () => {

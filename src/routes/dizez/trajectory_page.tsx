@@ -1,4 +1,4 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { type NavigationAction, type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -24,11 +24,11 @@ import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_
 import { Ionicons, MaterialIcons } from '../../widgets/icon_sets';
 import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
-import { useHeldLeaving } from '../../widgets/use_held_leaving';
+import { isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { CameraScreen, DocumentTransferRoute, SoundPlayer, SoundRecordingRoute } from '../lazy_screens';
-import { popRoute, pushRoute } from '../../widgets/navigation';
+import { PageOpener, popRoute, pushRoute } from '../../widgets/navigation';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
@@ -134,8 +134,8 @@ export class _TrajectoryState extends ScreenState {
   private _segmentArrived: (() => void) | null = null;
   // stopRecord calls whose segment has not come yet.
   private _segmentsOwed = 0;
-  // A capture shortcut's permission is asked or its screen is open.
-  private _capturing = false;
+  // The capture shortcuts open one screen at a time.
+  private readonly _capture = new PageOpener(this);
 
   /** `closePage` pops this page, and never another screen. */
   constructor(
@@ -229,10 +229,11 @@ export class _TrajectoryState extends ScreenState {
    * Leaving by the back glyph or the system back. True when the page holds the leaving: it ends the track
    * and gives its last segment up to a second to arrive, then runs `leave` (the latest one given) once,
    * at the latest 2 s after the first tap.
-   * False: nothing to wait for, the page may go at once.
+   * False: nothing to wait for, or a replaced stack (a sign-out, an expired sign-in), which goes at once;
+   * no `action`: the page's own back.
    */
-  holdLeaving(leave: () => void): boolean {
-    if (this._ended || this._leaving === 'through' || !this.mounted) return false;
+  holdLeaving(leave: () => void, action?: NavigationAction): boolean {
+    if ((action !== undefined && !isBack(action)) || this._ended || this._leaving === 'through' || !this.mounted) return false;
     this._leave = leave;
     if (this._leaving === 'held') return true;
     this._leaving = 'held';
@@ -367,24 +368,11 @@ export class _TrajectoryState extends ScreenState {
    * A tap while a shortcut's permission is asked or its screen is open (a double tap) opens nothing.
    */
   _gotoCollect(code: ShortcutCode): void {
-    if (this._capturing) return;
-    this._capturing = true;
-    let opened = false;
     const shortcut = _shortcuts[code];
-    void shortcut
-      .requestPermission({
-        successCall: () => {
-          if (!this.mounted) return;
-          opened = true;
-          void pushRoute(() => shortcut.build(this.areaData)).then((result) => {
-            this._capturing = false;
-            this._onCaptureClosed(result);
-          });
-        },
-      })
-      .finally(() => {
-        if (!opened) this._capturing = false;
-      });
+    this._capture.open(() => shortcut.build(this.areaData), {
+      permission: shortcut.requestPermission,
+      closed: (result) => this._onCaptureClosed(result),
+    });
   }
 
   /** What a capture screen handed back: a map with a non-empty "isUploadOk" reloads the collection. */
