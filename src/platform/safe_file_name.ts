@@ -10,13 +10,21 @@ const _maxLength = 80;
 // The ending of a name that may be an extension: a dot and up to ten ASCII letters or digits.
 const _ending = /\.([A-Za-z0-9]{1,10})$/;
 
+// Common file types that the collection's kind tables leave out, in lower case.
+const _otherFileTypes = new Set(
+  ('csv tsv json xml kml kmz gpx geojson shp dwg dxf wps odt ods odp rtf htm html ' +
+    'heic heif webp tif tiff svg wav m4a amr flac opus mov m4v 3gp mkv wmv flv 7z tar gz').split(' '),
+);
+
 /**
- * Whether `name` ends in an extension: a known file type (".pdf", ".JPG") or `own`, the extension of
- * the file's address, in any letter case. "报告v1.2" and "Plan v2.final" have none.
+ * Whether `name` ends in an extension: a known file type (".pdf", ".JPG", ".csv") or `own`, the
+ * extension of the file's address, in any letter case. "报告v1.2" and "Plan v2.final" have none.
  */
 export function hasExtension(name: string, own = ''): boolean {
   const ending = name.match(_ending)?.[1];
-  return ending !== undefined && (CmmUtil.isFileType(ending) || ending.toLowerCase() === own.toLowerCase());
+  if (ending === undefined) return false;
+  const type = ending.toLowerCase();
+  return CmmUtil.isFileType(type) || _otherFileTypes.has(type) || type === own.toLowerCase();
 }
 
 const _trimDots = (text: string) => text.trim().replace(/^\.+|\.+$/g, '').trim();
