@@ -97,8 +97,8 @@ function ExpoPreview({ controller, style }: CameraPreviewProps) {
 export const camera: Camera = {
   // Phones have a back and a front camera; a device without any reports it when the view mounts.
   availableCameras: async () => [
-    { name: 'back', lensDirection: 'back' },
-    { name: 'front', lensDirection: 'front' },
+    { id: 'back', name: 'back', lensDirection: 'back' },
+    { id: 'front', name: 'front', lensDirection: 'front' },
   ],
   open: (description, options) => new ExpoCameraController(description, options),
   Preview: ExpoPreview,

@@ -143,6 +143,7 @@ export const camera: Camera = {
   availableCameras: async () => {
     const inputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     return inputs.map((input, i) => ({
+      id: input.deviceId || `camera ${i + 1}`,
       name: input.label || `camera ${i + 1}`,
       lensDirection: /front|user|facetime/i.test(input.label) ? 'front' : 'back',
       deviceId: input.deviceId,

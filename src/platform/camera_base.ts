@@ -5,6 +5,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /** One camera of the device. */
 export interface CameraDescription {
+  /** Tells the cameras apart; a layer may hand back a copy of a description, so compare ids. */
+  readonly id: string;
   readonly name: string;
   readonly lensDirection: 'back' | 'front';
 }

@@ -281,8 +281,8 @@ export class FakeClipboard implements Clipboard {
 /** A back and a front camera that start at once, unless a test says otherwise. */
 export class FakeCamera implements Camera {
   cameras: CameraDescription[] = [
-    { name: 'back', lensDirection: 'back' },
-    { name: 'front', lensDirection: 'front' },
+    { id: 'back', name: 'back', lensDirection: 'back' },
+    { id: 'front', name: 'front', lensDirection: 'front' },
   ];
   listFailure: Error | null = null;
   /** While false, a controller runs only once the test calls its finishInitialize(). */
@@ -296,8 +296,9 @@ export class FakeCamera implements Camera {
     if (this.listFailure) throw this.listFailure;
     return [...this.cameras];
   }
+  // Hands the controller a copy of the description, as the web layer does.
   open(description: CameraDescription, options: CameraOptions) {
-    const controller = new FakeCameraController(this, description, options);
+    const controller = new FakeCameraController(this, { ...description }, options);
     this.controllers.push(controller);
     return controller;
   }

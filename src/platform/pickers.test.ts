@@ -16,9 +16,17 @@ const imageAsset = {
 };
 
 describe.each([
-  ['pickImage', pickers.pickImage, 'launchImageLibraryAsync'],
-  ['takePhoto', pickers.takePhoto, 'launchCameraAsync'],
-] as const)('%s', (_, pick, method) => {
+  // iOS photos come as JPEG, not as HEIC, which the collection's kind table does not know.
+  ['pickImage', pickers.pickImage, 'launchImageLibraryAsync', { preferredAssetRepresentationMode: 'compatible' }],
+  // The camera app's pictures are JPEG already.
+  ['takePhoto', pickers.takePhoto, 'launchCameraAsync', {}],
+] as const)('%s', (_, pick, method, options) => {
+  it('asks the picker for its defaults, and on iOS for pictures in JPEG', async () => {
+    imagePicker[method].mockResolvedValueOnce({ canceled: true, assets: null });
+    await pick();
+    expect(imagePicker[method]).toHaveBeenLastCalledWith(options);
+  });
+
   it('gives nothing on cancel', async () => {
     imagePicker[method].mockResolvedValueOnce({ canceled: true, assets: null });
     await expect(pick()).resolves.toBeNull();

@@ -28,7 +28,14 @@ export function documentPicked(result: DocumentPicker.DocumentPickerResult): Pic
 }
 
 export const pickers: Pickers = {
-  pickImage: async () => imagePicked(await ImagePicker.launchImageLibraryAsync()),
+  // On iOS the library hands on HEIC photos as they are stored unless asked for the compatible
+  // representation, which is JPEG; elsewhere the option changes nothing.
+  pickImage: async () =>
+    imagePicked(
+      await ImagePicker.launchImageLibraryAsync({
+        preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+      }),
+    ),
   takePhoto: async () => imagePicked(await ImagePicker.launchCameraAsync()),
   // The copy in the app's cache stays readable after the picker lets go of the original; on the
   // web the file stays a blob address instead of being read into memory as base64.

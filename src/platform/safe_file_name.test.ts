@@ -22,18 +22,27 @@ describe('safeFileName', () => {
     ['with an extension', `${'照'.repeat(300)}.pdf`, `${'照'.repeat(76)}.pdf`],
     ['whose cut ends in dots and blanks', `${'a'.repeat(74)} ..${'b'.repeat(20)}.docx`, `${'a'.repeat(74)}.docx`],
     ['with a dot that is no extension', `${'a'.repeat(78)}.二期${'b'.repeat(20)}`, `${'a'.repeat(78)}.二`],
+    ['ending in a version number', `${'a'.repeat(90)} v1.2`, 'a'.repeat(80)],
   ])('keeps a long title %s to 80 characters', (_name, title, name) => {
     expect(safeFileName(title)).toBe(name);
     expect([...safeFileName(title)].length).toBeLessThanOrEqual(80);
   });
 
   it.each([
-    ['报告.pdf', true],
-    ['IMG_0001.JPG', true],
-    ['v1.2 report', false],
-    ['会议纪要', false],
-    ['二期.方案', false],
-  ])('hasExtension(%j) is %s', (name, has) => {
-    expect(hasExtension(name)).toBe(has);
+    ['报告.pdf', '', true],
+    ['IMG_0001.JPG', '', true],
+    ['方案.DOCX', 'pdf', true],
+    ['数据.csv', 'csv', true],
+    ['数据.csv', 'xlsx', true],
+    ['数据.dat', 'xlsx', false],
+    ['数据.DAT', 'dat', true],
+    ['报告v1.2', 'docx', false],
+    ['会议纪要 2024.03', 'docx', false],
+    ['Plan v2.final', 'docx', false],
+    ['v1.2 report', '', false],
+    ['会议纪要', '', false],
+    ['二期.方案', '', false],
+  ])('hasExtension(%j, %j) is %s', (name, own, has) => {
+    expect(hasExtension(name, own)).toBe(has);
   });
 });

@@ -1,3 +1,5 @@
+import { CmmUtil } from '../utils/cmm_util';
+
 // Names of files written from outside texts (a server's title): one name inside the folder it is written to.
 
 // Path separators, the characters Windows and FAT refuse (shared storage), and control characters.
@@ -5,12 +7,24 @@ const _refused = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
 // Well under the 255 bytes of a file name, also for names in three-byte UTF-8 characters.
 const _maxLength = 80;
 
-// An extension as file names carry one: a dot and up to ten ASCII letters or digits at the end.
-const _extension = /\.[A-Za-z0-9]{1,10}$/;
+// The ending of a name that may be an extension: a dot and up to ten ASCII letters or digits.
+const _ending = /\.([A-Za-z0-9]{1,10})$/;
 
-/** Whether `name` ends in an extension (".pdf", ".JPG"); "v1.2 report" has none. */
-export function hasExtension(name: string): boolean {
-  return _extension.test(name);
+// Common file types that the collection's kind tables leave out, in lower case.
+const _otherFileTypes = new Set(
+  ('csv tsv json xml kml kmz gpx geojson shp dwg dxf wps odt ods odp rtf htm html ' +
+    'heic heif webp tif tiff svg wav m4a amr flac opus mov m4v 3gp mkv wmv flv 7z tar gz').split(' '),
+);
+
+/**
+ * Whether `name` ends in an extension: a known file type (".pdf", ".JPG", ".csv") or `own`, the
+ * extension of the file's address, in any letter case. "报告v1.2" and "Plan v2.final" have none.
+ */
+export function hasExtension(name: string, own = ''): boolean {
+  const ending = name.match(_ending)?.[1];
+  if (ending === undefined) return false;
+  const type = ending.toLowerCase();
+  return CmmUtil.isFileType(type) || _otherFileTypes.has(type) || type === own.toLowerCase();
 }
 
 const _trimDots = (text: string) => text.trim().replace(/^\.+|\.+$/g, '').trim();
@@ -19,7 +33,7 @@ const _trimDots = (text: string) => text.trim().replace(/^\.+|\.+$/g, '').trim()
 function _clean(text: string): string {
   const name = _trimDots(text.replace(_refused, '_'));
   if ([...name].length <= _maxLength) return name;
-  const extension = name.match(_extension)?.[0] ?? '';
+  const extension = hasExtension(name) ? name.substring(name.lastIndexOf('.')) : '';
   const base = name.substring(0, name.length - extension.length);
   return (_trimDots([...base].slice(0, _maxLength - extension.length).join('')) || 'file') + extension;
 }

@@ -135,4 +135,66 @@ describe('TileFileCache', () => {
     expect(await cache.tileUri(tile(7, 7))).toBe(uri);
     expect(requests(7, 7)).toBe(1);
   });
+
+  it('draws a tile too old to keep from its file while the network is out, and fetches it once it is back', async () => {
+    const files = folderFiles(folder);
+    let offline = false;
+    const field: TileFiles = {
+      ...files,
+      download: (url, name) => (offline ? Promise.reject(new Error('Network request failed')) : files.download(url, name)),
+    };
+    const cache = new TileFileCache(async () => sqliteIndex(join(folder, 'tiles.db')), field, { maxAgeMs: day, maxCount: 10 }, () => clock);
+    const first = await cache.tileUri(tile(4, 4));
+
+    offline = true;
+    clock += 2 * day;
+    expect(await cache.tileUri(tile(4, 4))).toBe(first);
+    expect(await cache.tileUri(tile(4, 4))).toBe(first);
+    await expect(cache.tileUri(tile(4, 5))).rejects.toThrow('Network request failed');
+
+    offline = false;
+    const fetched = await cache.tileUri(tile(4, 4));
+    expect([fetched !== first, existsSync(fetched), existsSync(first), requests(4, 4)]).toEqual([true, true, false, 2]);
+    expect(await cache.tileUri(tile(4, 4))).toBe(fetched);
+  });
+
+  it('never answers with a file that a concurrent eviction removed', async () => {
+    const files = folderFiles(folder);
+    let removed: () => void = () => undefined;
+    const removal = new Promise<void>((resolve) => (removed = resolve));
+    let downloaded: () => void = () => undefined;
+    const download = new Promise<void>((resolve) => (downloaded = resolve));
+    let holdChecks = false;
+    const racing: TileFiles = {
+      download: async (url, name) => {
+        const file = await files.download(url, name);
+        downloaded();
+        return file;
+      },
+      // While held, a check answers what it saw only once another tile's eviction removed a file
+      // (or a while after that tile arrived, when the eviction waits for the check).
+      exists: async (path) => {
+        const seen = existsSync(path);
+        if (holdChecks) await Promise.race([removal, download.then(() => new Promise((resolve) => setTimeout(resolve, 100)))]);
+        return seen;
+      },
+      remove: async (path) => {
+        await files.remove(path);
+        removed();
+      },
+    };
+    const cache = new TileFileCache(async () => sqliteIndex(join(folder, 'tiles.db')), racing, { maxAgeMs: day, maxCount: 2 }, () => clock);
+    await cache.tileUri(tile(1, 1));
+    clock += 1;
+    await cache.tileUri(tile(2, 2));
+    clock += 1;
+
+    holdChecks = true;
+    const [again] = await Promise.all([cache.tileUri(tile(1, 1)), cache.tileUri(tile(3, 3))]);
+    expect(existsSync(again)).toBe(true);
+    // The tile drawn again stays; the one drawn longest ago went.
+    expect(await cache.tileUri(tile(1, 1))).toBe(again);
+    await cache.tileUri(tile(2, 2));
+    expect([requests(1, 1), requests(2, 2), requests(3, 3)]).toEqual([1, 2, 1]);
+  });
 });

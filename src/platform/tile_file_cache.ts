@@ -59,6 +59,7 @@ export class TileFileCache implements TileCache {
   // One fetch per address at a time: a tile asked for again while it loads waits for the same one.
   private readonly _loading = new Map<string, Promise<string>>();
   private _seq = 0;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _open: () => Promise<TileIndexDatabase>,
@@ -90,6 +91,13 @@ export class TileFileCache implements TileCache {
     return this._db;
   }
 
+  // Index steps run one at a time, so an eviction never removes a file between its lookup and the answer.
+  private _exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(step);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
   private async _lookUp(url: string): Promise<string> {
     let db: TileIndexDatabase;
     try {
@@ -98,22 +106,41 @@ export class TileFileCache implements TileCache {
       // Without its index the cache is left out: the tile is drawn from its address.
       return url;
     }
+    const fresh = await this._exclusive(() => this._cached(db, url, (row, now) => now - row.stored_at < this._limits.maxAgeMs));
+    if (fresh) return fresh;
+    // A new file each time, so a download that breaks off never spoils the copy the index points at.
+    let file: string;
+    try {
+      file = await this._files.download(url, `${_hash(url)}-${this._now().toString(36)}${(this._seq++).toString(36)}.tile`);
+    } catch (e) {
+      // Out of reach: an old copy is better than a blank square; it is fetched again next time.
+      const old = await this._exclusive(() => this._cached(db, url, () => true));
+      if (old) return old;
+      throw e;
+    }
+    await this._exclusive(() => this._store(db, url, file));
+    return file;
+  }
+
+  // The file of a kept tile that `usable` accepts and that is still there, marked as drawn now.
+  private async _cached(db: TileIndexDatabase, url: string, usable: (row: Row, now: number) => boolean): Promise<string | null> {
     const now = this._now();
     const row = await db.getFirstAsync<Row>('SELECT file, stored_at FROM tiles WHERE url = ?', [url]);
-    if (row && now - row.stored_at < this._limits.maxAgeMs && (await this._files.exists(row.file))) {
-      await db.runAsync('UPDATE tiles SET used_at = ? WHERE url = ?', [now, url]);
-      return row.file;
-    }
-    // A new file each time, so a download that breaks off never spoils the copy the index points at.
-    const file = await this._files.download(url, `${_hash(url)}-${now.toString(36)}${(this._seq++).toString(36)}.tile`);
+    if (!row || !usable(row, now) || !(await this._files.exists(row.file))) return null;
+    await db.runAsync('UPDATE tiles SET used_at = ? WHERE url = ?', [now, url]);
+    return row.file;
+  }
+
+  private async _store(db: TileIndexDatabase, url: string, file: string): Promise<void> {
+    const now = this._now();
+    const previous = await db.getFirstAsync<Row>('SELECT file, stored_at FROM tiles WHERE url = ?', [url]);
     await db.runAsync(
       'INSERT INTO tiles (url, file, stored_at, used_at) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (url) DO UPDATE SET file = excluded.file, stored_at = excluded.stored_at, used_at = excluded.used_at',
       [url, file, now, now],
     );
-    if (row) await this._removeFile(row.file);
+    if (previous) await this._removeFile(previous.file);
     await this._evict(db);
-    return file;
   }
 
   private async _evict(db: TileIndexDatabase): Promise<void> {

@@ -21,6 +21,9 @@ const _uploadTargets: Rules = [
   [['plan'], '规划图'],
 ];
 
+// The file types the tables know, in lower case.
+const _fileTypes = new Set([..._previewKinds, ..._uploadTargets].flatMap(([extensions]) => extensions.map((e) => e.toLowerCase())));
+
 function _classify(rules: Rules, extension: string, otherwise: string): string {
   return rules.find(([extensions]) => extensions.includes(extension))?.[1] ?? otherwise;
 }
@@ -34,6 +37,11 @@ export class CmmUtil {
   /** The category shown in collection lists for an extension. */
   static mapUploadTarget(extension: string): string {
     return _classify(_uploadTargets, extension, '未知');
+  }
+
+  /** Whether an extension, in any letter case, is a file type of the tables ("PDF", "docx"); "2" and "final" are not. */
+  static isFileType(extension: string): boolean {
+    return _fileTypes.has(extension.toLowerCase());
   }
 
   /** The extension of a resource address: after the last "." of its last path segment, query cut off. */

@@ -19,11 +19,13 @@ describe('ToolUtils', () => {
     ['1700000000000', 'HH:mm:ss', '06:13:20'],
     ['0', 'yyyy-MM-dd HH:mm:ss', '1970-01-01 08:00:00'],
     ['1704038399000', 'yyyy年MM月dd日 HH:mm', '2023年12月31日 23:59'],
+    // The last time a date holds.
+    ['8640000000000000', 'yyyy/MM/dd', '275760/09/13'],
   ])('getFormartData(%s, %j) is %j', (ms, pattern, text) => {
     expect(ToolUtils.getFormartData(ms, pattern)).toBe(text);
   });
 
-  it.each(['', 'abc', '17e11', '1.5'])('refuses %j as milliseconds', (ms) => {
+  it.each(['', 'abc', '17e11', '1.5', '8640000000000001', '-8640000000000001', '99999999999999999999'])('refuses %j as milliseconds', (ms) => {
     expect(() => ToolUtils.getFormartData(ms, 'yyyy')).toThrow(RangeError);
   });
 });

@@ -24,13 +24,14 @@ export class ToolUtils {
 
   /**
    * Formats epoch milliseconds (decimal text) in the local time zone with a pattern of yyyy, MM, dd,
-   * HH, mm and ss, e.g. "yyyy年MM月dd日 HH:mm". Throws when the text is not a decimal integer.
+   * HH, mm and ss, e.g. "yyyy年MM月dd日 HH:mm". Throws when the text is not a decimal integer or
+   * names no time a date can hold (beyond 100 million days from the epoch).
    */
   static getFormartData(milliseconds: string, pattern: string): string {
-    if (!/^[+-]?\d+$/.test(milliseconds.trim())) {
-      throw new RangeError(`not a decimal integer of milliseconds: "${milliseconds}"`);
+    const date = new Date(/^[+-]?\d+$/.test(milliseconds.trim()) ? Number(milliseconds) : NaN);
+    if (Number.isNaN(date.getTime())) {
+      throw new RangeError(`not a time in milliseconds: "${milliseconds}"`);
     }
-    const date = new Date(Number(milliseconds));
     return pattern.replace(_fieldPattern, (field) => _fields[field](date));
   }
 }

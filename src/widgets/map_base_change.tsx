@@ -21,6 +21,11 @@ const _images: Record<BaseMap['image'], ImageSourcePropType> = {
   'assets/terrain.png': require('../../assets/terrain.png'),
 };
 
+const _gridHeight = 250;
+const _inset = 16;
+const _padding = 12;
+const _gap = 12;
+
 export type ClickMapBaseChange = (mapType: MapType, mapId: string) => void;
 
 export interface MapBaseChangeProps {
@@ -54,10 +59,13 @@ export function MapBaseChange(props: MapBaseChangeProps) {
   const state = useScreenState(() => new MapBaseChangeState());
   const { width } = useWindowDimensions();
   const cardWidth = width - 70;
-  const cell = (cardWidth - 2 * 16 - 2 * 12) / 3;
+  // Square cells of whole points in three columns, never so large that the second row leaves the grid's height.
+  const cell = Math.floor(
+    Math.min((cardWidth - 2 * _inset - 2 * _gap) / 3, (_gridHeight - 2 * _padding - _gap) / 2),
+  );
   return (
     <MapDialogCard title="底图切换" width={cardWidth} close={props.close}>
-      <View style={styles.grid}>
+      <View testID="map-base-grid" style={[styles.grid, { width: 3 * cell + 2 * _gap + 2 * _inset }]}>
         {state.mapTypeList.map((entry) => (
           <Pressable
             key={entry.mapId}
@@ -67,6 +75,7 @@ export function MapBaseChange(props: MapBaseChangeProps) {
             onPress={() => state.pick(entry, props)}
           >
             <ImageBackground
+              testID="map-base-cell"
               source={_images[entry.image]}
               resizeMode="cover"
               style={[styles.cell, { width: cell, height: cell }]}
@@ -93,13 +102,14 @@ export function showMapBaseChange(props: Omit<MapBaseChangeProps, 'close'>): Pro
 
 const styles = StyleSheet.create({
   grid: {
-    height: 250,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    height: _gridHeight,
+    alignSelf: 'center',
+    paddingHorizontal: _inset,
+    paddingVertical: _padding,
     flexDirection: 'row',
     flexWrap: 'wrap',
-    columnGap: 12,
-    rowGap: 12,
+    columnGap: _gap,
+    rowGap: _gap,
     alignContent: 'flex-start',
   },
   cell: { overflow: 'hidden' },

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { until } from '../../devserver/testing';
+import { argbColor, TesselThemeColors } from '../common/global';
 import { fakes } from '../platform/fakes';
 import { popRoute } from './navigation';
 import { RootNavigator } from '../routes/root_navigator';
@@ -73,6 +74,13 @@ describe('UploadNotes', () => {
     expect(saved).toEqual([
       { latitude: 39.9087, longitude: 116.3975, site_name: '东长安街', describe: '桥头', remark_voice_id: upload.id },
     ]);
+  });
+
+  it('the name field shows its hint in the hint colour, not as typed text', async () => {
+    await render(<RootNavigator first={host([], { count: 0 })} />);
+    const field = await screen.findByPlaceholderText('命一个名字吧');
+    expect(field.props.placeholderTextColor).toBe(argbColor(TesselThemeColors.color000000_25));
+    expect(field.props.placeholderTextColor).not.toBe(StyleSheet.flatten(field.props.style).color);
   });
 
   it('the place bar clears the place, and a tap elsewhere on it takes a place from the pick-a-place page', async () => {

@@ -344,6 +344,7 @@ function NameField({ state }: { state: UploadNotesState }) {
     <TextInput
       style={styles.name}
       placeholder="命一个名字吧"
+      placeholderTextColor={argbColor(TesselThemeColors.color000000_25)}
       value={text}
       onChangeText={(value) => {
         state.setName(value);

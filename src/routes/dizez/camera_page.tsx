@@ -93,7 +93,7 @@ export class CameraScreenState extends CapturePageState {
     if (cameras.length < 2 || this._switching) return;
     this._switching = true;
     try {
-      const next = this.controller?.description === cameras[0] ? cameras[1] : cameras[0];
+      const next = this.controller?.description.id === cameras[0].id ? cameras[1] : cameras[0];
       const open = this.controller;
       this._releaseListener?.();
       this.setState(() => (this.controller = undefined));

@@ -192,6 +192,19 @@ describe('PlayerWidget', () => {
     expect(screen.queryByText(/\//)).toBeNull();
   });
 
+  it('seeks while the slider moves, before it is let go', async () => {
+    await render(<PlayerWidget {...widget()} />);
+    const player = fakes.audioPlayer.player!;
+    await act(async () => player.duration(80_000));
+    const slider = screen.getByTestId('position_slider');
+    await fireEvent(slider, 'valueChange', 0.25);
+    await fireEvent(slider, 'valueChange', 0.5);
+    expect(player.calls).toEqual([
+      { op: 'seek', positionMs: 20_000 },
+      { op: 'seek', positionMs: 40_000 },
+    ]);
+  });
+
   it('while recording only the box shows, with the held time text until the host sends one; an empty text reads 停止记录', async () => {
     const view = await render(<PlayerWidget {...widget({ isContinueRecording: true })} />);
     expect(screen.queryByTestId('play_button')).toBeNull();

@@ -255,7 +255,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
             value={state.sliderValue}
             minimumTrackTintColor={cyan}
             thumbTintColor={cyan}
-            onSlidingComplete={(value) => state.seek(value)}
+            onValueChange={(value) => state.seek(value)}
           />
           <Text style={styles.timeLine}>{state.timeLine}</Text>
         </View>

@@ -284,18 +284,22 @@ describe('preview dispatch', () => {
   });
 
   it.each([
-    ['a "/"', 'a/b', 'a_b'],
-    ['climbing out', '../../escape', '_.._escape'],
-    ['only dots', '..', 'collection_7'],
-    ['a backslash', '..\\up', '_up'],
-    ['nothing', '', 'collection_7'],
-  ])('a title with %s stays one file in the documents folder', async (_name, title, name) => {
+    ['a "/"', 'a/b', 'a_b.docx'],
+    ['climbing out', '../../escape', '_.._escape.docx'],
+    ['only dots', '..', 'collection_7.docx'],
+    ['a backslash', '..\\up', '_up.docx'],
+    ['nothing', '', 'collection_7.docx'],
+    ['a version number', '报告v1.2', '报告v1.2.docx'],
+    ['a date', '会议纪要 2024.03', '会议纪要 2024.03.docx'],
+    ['a dotted word', 'Plan v2.final', 'Plan v2.final.docx'],
+    ["the address's extension", '方案.DOCX', '方案.DOCX'],
+  ])('a title with %s is one file in the documents folder, named for its viewer', async (_name, title, name) => {
     const url = served('doc.docx', 'docx');
     await openState();
     await act(() => state._pressedPreview(url, title, '7'));
     const [{ path }] = fakes.files.opened;
     expect(dirname(path)).toBe(fakes.files.documents);
-    expect(path).toBe(join(fakes.files.documents, `${name}.docx`));
+    expect(path).toBe(join(fakes.files.documents, name));
     expect(existsSync(path)).toBe(true);
   });
 

@@ -359,7 +359,7 @@ export class _TrajectoryState extends ScreenState {
   /** The file of an item in the documents folder, named after its title (with the address's extension when it has none), for the system's viewer. */
   createFileOfOtherUrl(resourceUrl: string, title: string, id: string, extension: string): Promise<string> {
     const name = _fileTitle(title, id);
-    const suffix = extension === '' || hasExtension(name) ? '' : `.${extension}`;
+    const suffix = extension === '' || hasExtension(name, extension) ? '' : `.${extension}`;
     return devices.files.download(resourceUrl, `${name}${suffix}`);
   }
 
