@@ -262,6 +262,33 @@ describe('a tap on the box while the stopped take is still being stopped', () =>
   });
 });
 
+describe('taps on the box before the recorder has started the take', () => {
+  it.each([
+    ['start, stop, start', 3, true],
+    ['start, stop', 2, false],
+  ])('%s: a take runs with the recording look, or neither', async (_name, taps, recording) => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    open(sound.url, '1');
+    await until(() => state.localSoundPath !== undefined);
+    fakes.audioRecorder.holdStarts = true;
+    for (let tap = 0; tap < taps; tap++) {
+      state._continueRecording();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    fakes.audioRecorder.releaseStarts();
+    const recorder = fakes.audioRecorder.session!;
+    await until(() => recorder.takes.length === 1 && recorder.running === recording && state.session.recording === recording);
+    expect(state.isContinueRecording).toBe(recording);
+    if (!recording) return;
+    // The take is the page's own: the next tap stops and joins it.
+    await until(() => state.offset !== undefined);
+    fakes.audioRecorder.report(800);
+    state._continueRecording();
+    await until(() => joins().length === 1);
+    expect(state.isContinueRecording).toBe(false);
+  });
+});
+
 describe('a take recorded while the previous join is still on its way up', () => {
   it.each([
     ['fails', true],
