@@ -166,6 +166,27 @@ describe('continuing an interview', () => {
     expect(fakes.audioRecorder.sessions.flatMap((s) => s.takes)).toEqual([]);
   });
 
+  it('after a failed download a tap fetches the sound again, and says it is not there yet while that runs', async () => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    const kept = dev.server.state.uploads.get(sound.id)!;
+    dev.server.state.uploads.delete(sound.id);
+    const downloads = jest.spyOn(fakes.files, 'download');
+    const lines = captureLog();
+    open(sound.url, '1');
+    await until(() => lines.some((l) => l.startsWith('下载失败')));
+    dev.server.state.uploads.set(sound.id, kept);
+    state._continueRecording();
+    state._continueRecording();
+    expect(fakes.toast.texts).toEqual(['录音还未下载完成，请稍后再试', '录音还未下载完成，请稍后再试']);
+    expect(downloads).toHaveBeenCalledTimes(2);
+    expect(state.isContinueRecording).toBe(false);
+    await until(() => state.localSoundPath !== undefined);
+    expect(readFileSync(state.localSoundPath!)).toEqual(readFileSync(kept.path));
+    state._continueRecording();
+    await until(() => state.session.recording);
+    expect(state.isContinueRecording).toBe(true);
+  });
+
   it('a failed join keeps both recordings, says so, and the next tap joins the same take again', async () => {
     const lines = captureLog();
     // Not audio: probe and join both fail on it.
