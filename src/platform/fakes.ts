@@ -25,6 +25,7 @@ import type { Digest } from './digest';
 import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
+import type { LeaveGuard } from './leave_guard';
 import type { DevicePosition, LocationFacility, PlaceAddress } from './location';
 import type {
   LocationServiceStatus,
@@ -348,6 +349,19 @@ export class FakeKeyValueStore implements KeyValueStore {
  * Positions in WGS-84 as a device gives them (the client turns them into map fixes). One-shot requests
  * take `positions` in turn, then answer `position`; null fails the request.
  */
+/** Counts what is held against leaving. */
+export class FakeLeaveGuard implements LeaveGuard {
+  held = 0;
+  hold() {
+    this.held += 1;
+    let holding = true;
+    return () => {
+      if (holding) this.held -= 1;
+      holding = false;
+    };
+  }
+}
+
 export class FakeLocation implements LocationFacility {
   platform: LocationFacility['platform'] = 'android';
   apiKey: string | null = null;
@@ -773,6 +787,7 @@ export interface Fakes {
   ffmpeg: DebianFfmpeg;
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
+  leaveGuard: FakeLeaveGuard;
   location: FakeLocation;
   pdfView: ReturnType<typeof fakePdfViewLayer>;
   permissions: FakePermissions;
@@ -797,6 +812,7 @@ export function installFakes(): Fakes {
     ffmpeg: new DebianFfmpeg(),
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
+    leaveGuard: new FakeLeaveGuard(),
     location: new FakeLocation(),
     pdfView: fakePdfViewLayer(),
     permissions: new FakePermissions(),

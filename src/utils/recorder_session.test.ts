@@ -112,10 +112,31 @@ describe('RecorderSession', () => {
     const session = new RecorderSession(hooks);
     await prepare(session);
     await session.startRecorder();
-    expect(session.recording).toBe(false);
+    expect([session.recording, fakes.leaveGuard.held]).toEqual([false, 0]);
     expect(fakes.toast.shown).toEqual([{ text: '录音准备错误，请重新试一下', length: 'short' }]);
     expect([seen.refreshes, seen.closes]).toEqual([1, 1]);
     expect(lines.some((l) => l.startsWith('startRecorder error: '))).toBe(true);
+  });
+
+  it.each([
+    ['a stop that clears the flag first', (s: RecorderSession) => s.stopRecorder(() => {}, { clearFlag: 'beforeStop' })],
+    ['a stop that clears the flag after its continuation', (s: RecorderSession) => s.stopRecorder(() => {})],
+    [
+      'a stop that fails',
+      (s: RecorderSession) => {
+        fakes.audioRecorder.stopFailure = new Error('stop failed');
+        return s.stopRecorder(() => {});
+      },
+    ],
+    ['the release', (s: RecorderSession) => s.releaseRecorderSession()],
+  ])('a running take holds the app against leaving until %s', async (_case, end) => {
+    const { session } = await openSession();
+    await session.startRecorder();
+    expect(fakes.leaveGuard.held).toBe(1);
+    await end(session);
+    expect(fakes.leaveGuard.held).toBe(0);
+    await session.startRecorder();
+    expect(fakes.leaveGuard.held).toBe(session.recording ? 1 : 0);
   });
 
   it('stopping with no take running only refreshes the owner', async () => {

@@ -10,6 +10,8 @@
  *   await session.stopRecorder(async (answer) => {...}, { clearFlag: 'beforeStop' });
  *   session.cancelRecorderSubscriptions(); void session.releaseRecorderSession();  // owner's dispose
  *
+ * While the recording flag is set, leaving the app asks first (`devices.leaveGuard`).
+ *
  * Members: `recording` (a take runs), `takePath` (path of the latest take, null before the first),
  * `progressText` ("00:00:00" until the first report), `lastPosition` (ms of the latest report).
  *
@@ -68,6 +70,8 @@ export class RecorderSession {
   private _recordingSession: RecordingSession | null = null;
   private _takePath: string | null = null;
   private _recording = false;
+  // While a take runs, leaving the app (a reload of the web build) asks first.
+  private _leaveHold: (() => void) | null = null;
   private _progressSubscription: (() => void) | null = null;
   private _levelSubscription: (() => void) | null = null;
   // A start on its way, and whether its end has been asked for meanwhile.
@@ -164,13 +168,13 @@ export class RecorderSession {
       this.lastPosition = 0;
       this._progressSubscription = session.onProgress((report) => this._onProgress(report));
       this._levelSubscription = session.onLevel((level) => Log.print(`got update -> ${level}`));
-      this._recording = true;
+      this._setRecording(true);
       this._owner.refresh();
       return 'started';
     } catch (e) {
       this._starting = false;
       Log.print(`startRecorder error: ${String(e)}`);
-      this._recording = false;
+      this._setRecording(false);
       this.cancelRecorderSubscriptions();
       // An owner that has gone has no page left to close.
       if (this._released) return 'failed';
@@ -216,7 +220,7 @@ export class RecorderSession {
   /** Releases the playback and the recording session; a running take ends with it. */
   async releaseRecorderSession(): Promise<void> {
     this._released = true;
-    this._recording = false;
+    this._setRecording(false);
     await this._releaseSessions();
   }
 
@@ -250,8 +254,17 @@ export class RecorderSession {
     return stop;
   }
 
+  private _setRecording(on: boolean) {
+    this._recording = on;
+    if (on) this._leaveHold ??= devices.leaveGuard.hold();
+    else {
+      this._leaveHold?.();
+      this._leaveHold = null;
+    }
+  }
+
   private _clearFlag() {
-    this._recording = false;
+    this._setRecording(false);
     this._owner.refresh();
   }
 
