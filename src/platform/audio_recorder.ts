@@ -153,9 +153,16 @@ class ExpoRecordingSession extends RecordingSessionBase implements RecordingSess
 export const audioRecorder: AudioRecorderFacility = {
   openPlaybackSession: async () => ({
     // doNotMix: no mix-with-others or duck-others option on iOS, focus gain on Android; the speaker
-    // rather than the earpiece is iOS's default-to-speaker.
+    // rather than the earpiece is iOS's default-to-speaker. Without background recording Android pauses
+    // every recorder when the activity leaves the foreground, as it does for the system camera.
     setRecordingAudioSession: () =>
-      setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true, interruptionMode: 'doNotMix', shouldRouteThroughEarpiece: false }),
+      setAudioModeAsync({
+        allowsRecording: true,
+        allowsBackgroundRecording: true,
+        playsInSilentMode: true,
+        interruptionMode: 'doNotMix',
+        shouldRouteThroughEarpiece: false,
+      }),
     release: async () => {},
   }),
   openRecordingSession: async () => new ExpoRecordingSession(),

@@ -9,6 +9,7 @@ import type { Digest } from './digest';
 import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
+import type { LeaveGuard } from './leave_guard';
 import type { LocationFacility } from './location';
 import type { PdfViewLayer } from './pdf_view';
 import type { Permissions } from './permissions';
@@ -30,6 +31,7 @@ export interface Devices {
   ffmpeg: Ffmpeg;
   files: Files;
   keyValueStore: KeyValueStore;
+  leaveGuard: LeaveGuard;
   location: LocationFacility;
   pdfView: PdfViewLayer;
   permissions: Permissions;

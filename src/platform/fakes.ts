@@ -25,6 +25,7 @@ import type { Digest } from './digest';
 import type { Ffmpeg } from './ffmpeg';
 import type { Files } from './files';
 import type { KeyValueStore } from './key_value_store';
+import type { LeaveGuard } from './leave_guard';
 import type { DevicePosition, LocationFacility, PlaceAddress } from './location';
 import type {
   LocationServiceStatus,
@@ -98,6 +99,7 @@ export class FakeRecordingSession implements RecordingSession {
     return path;
   }
   async stop() {
+    await this._recorder.stopGate();
     const failure = this._recorder.stopFailure;
     if (failure) throw failure;
     if (!this.running || !this._path) throw new Error('no take running');
@@ -133,9 +135,22 @@ function writeTone(path: string, ms: number): Promise<void> {
   return new Promise((resolve, reject) => execFile('ffmpeg', args, (error) => (error ? reject(error) : resolve())));
 }
 
+/** Steps that a test holds: each one waits until release(). */
+class HeldSteps {
+  private readonly _waiting: (() => void)[] = [];
+  /** At once, or while `held` at the next release(). */
+  pass(held: boolean): Promise<void> {
+    return held ? new Promise((resolve) => this._waiting.push(resolve)) : Promise.resolve();
+  }
+  release() {
+    for (const go of this._waiting.splice(0)) go();
+  }
+}
+
 /**
  * The microphone for tests. Sessions get the smallest free slot; `sessions` keeps every one opened.
- * While `holdStarts` is set, starts wait for releaseStarts(); the failures, while set, fail the step.
+ * While `holdStarts` (`holdStops`) is set, starts (stops) wait for releaseStarts() (releaseStops());
+ * the failures, while set, fail the step.
  */
 export class FakeAudioRecorder implements AudioRecorderFacility {
   readonly playbackSessions: FakePlaybackSession[] = [];
@@ -144,7 +159,9 @@ export class FakeAudioRecorder implements AudioRecorderFacility {
   stopFailure: Error | null = null;
   releaseFailure: Error | null = null;
   holdStarts = false;
-  private readonly _held: (() => void)[] = [];
+  holdStops = false;
+  private readonly _starts = new HeldSteps();
+  private readonly _stops = new HeldSteps();
   private _temporary: string | undefined;
 
   async openPlaybackSession() {
@@ -174,11 +191,18 @@ export class FakeAudioRecorder implements AudioRecorderFacility {
     this.sessions.find((s) => s.running)?.report(positionMs);
   }
   startGate(): Promise<void> {
-    return this.holdStarts ? new Promise((resolve) => this._held.push(resolve)) : Promise.resolve();
+    return this._starts.pass(this.holdStarts);
   }
   releaseStarts() {
     this.holdStarts = false;
-    for (const release of this._held.splice(0)) release();
+    this._starts.release();
+  }
+  stopGate(): Promise<void> {
+    return this._stops.pass(this.holdStops);
+  }
+  releaseStops() {
+    this.holdStops = false;
+    this._stops.release();
   }
 }
 
@@ -326,6 +350,19 @@ export class FakeKeyValueStore implements KeyValueStore {
  * Positions in WGS-84 as a device gives them (the client turns them into map fixes). One-shot requests
  * take `positions` in turn, then answer `position`; null fails the request.
  */
+/** Counts what is held against leaving. */
+export class FakeLeaveGuard implements LeaveGuard {
+  held = 0;
+  hold() {
+    this.held += 1;
+    let holding = true;
+    return () => {
+      if (holding) this.held -= 1;
+      holding = false;
+    };
+  }
+}
+
 export class FakeLocation implements LocationFacility {
   platform: LocationFacility['platform'] = 'android';
   apiKey: string | null = null;
@@ -480,11 +517,15 @@ export class FakePermissions implements Permissions {
   };
   /** What the user answers in the system dialog; without an answer the dialog changes nothing. */
   readonly answers: Partial<Record<Permission, PermissionState>> = {};
+  /** While set, the system dialog is answered only at releaseRequests(). */
+  holdRequests = false;
+  private readonly _requests = new HeldSteps();
   locationService: LocationServiceStatus = 'enabled';
   readonly requested: Permission[] = [];
   settingsOpened = 0;
   async request(permission: Permission) {
     this.requested.push(permission);
+    await this._requests.pass(this.holdRequests);
     this.states[permission] = this.answers[permission] ?? this.states[permission];
   }
   async state(permission: Permission) {
@@ -495,6 +536,10 @@ export class FakePermissions implements Permissions {
   }
   async openAppSettings() {
     this.settingsOpened += 1;
+  }
+  releaseRequests() {
+    this.holdRequests = false;
+    this._requests.release();
   }
 }
 
@@ -743,6 +788,7 @@ export interface Fakes {
   ffmpeg: DebianFfmpeg;
   files: FakeFiles;
   keyValueStore: FakeKeyValueStore;
+  leaveGuard: FakeLeaveGuard;
   location: FakeLocation;
   pdfView: ReturnType<typeof fakePdfViewLayer>;
   permissions: FakePermissions;
@@ -767,6 +813,7 @@ export function installFakes(): Fakes {
     ffmpeg: new DebianFfmpeg(),
     files: new FakeFiles(),
     keyValueStore: new FakeKeyValueStore(),
+    leaveGuard: new FakeLeaveGuard(),
     location: new FakeLocation(),
     pdfView: fakePdfViewLayer(),
     permissions: new FakePermissions(),

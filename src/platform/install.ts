@@ -9,6 +9,7 @@ import { digest } from './digest';
 import { ffmpeg } from './ffmpeg';
 import { files } from './files';
 import { keyValueStore } from './key_value_store';
+import { leaveGuard } from './leave_guard';
 import { location } from './location';
 import { pdfView } from './pdf_view';
 import { permissions } from './permissions';
@@ -21,5 +22,5 @@ import { webView } from './web_view';
 import { wechat } from './wechat';
 
 export function installPlatform(): void {
-  installDevices({ appleSignIn, audioPlayer, audioRecorder, camera, clipboard, digest, ffmpeg, files, keyValueStore, location, pdfView, permissions, pickers, secureStore, tileCache, toast, uploadPart, webView, wechat });
+  installDevices({ appleSignIn, audioPlayer, audioRecorder, camera, clipboard, digest, ffmpeg, files, keyValueStore, leaveGuard, location, pdfView, permissions, pickers, secureStore, tileCache, toast, uploadPart, webView, wechat });
 }

@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Constants } from '../common/constants';
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../common/global';
 import { Log } from '../common/logger';
 import { ScreenState } from '../common/screen_state';
@@ -52,8 +53,8 @@ export class _HomePageState extends ScreenState {
   mapInset = 168.0;
   mapController?: WebMapController;
   lastFix?: LocationFix;
-  latitude = 39.914271;
-  longitude = 116.405131;
+  latitude = Constants.defaultLatitude;
+  longitude = Constants.defaultLongitude;
   accuracy: number | undefined;
   /** True once the web map has finished loading. */
   isLoaded = false;

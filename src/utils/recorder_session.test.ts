@@ -14,6 +14,9 @@ function owner() {
   return { seen, hooks };
 }
 
+/** Whatever the steps under way would do without waiting has been done. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 async function openSession() {
   const { seen, hooks } = owner();
   const session = new RecorderSession(hooks);
@@ -109,10 +112,31 @@ describe('RecorderSession', () => {
     const session = new RecorderSession(hooks);
     await prepare(session);
     await session.startRecorder();
-    expect(session.recording).toBe(false);
+    expect([session.recording, fakes.leaveGuard.held]).toEqual([false, 0]);
     expect(fakes.toast.shown).toEqual([{ text: '录音准备错误，请重新试一下', length: 'short' }]);
     expect([seen.refreshes, seen.closes]).toEqual([1, 1]);
     expect(lines.some((l) => l.startsWith('startRecorder error: '))).toBe(true);
+  });
+
+  it.each([
+    ['a stop that clears the flag first', (s: RecorderSession) => s.stopRecorder(() => {}, { clearFlag: 'beforeStop' })],
+    ['a stop that clears the flag after its continuation', (s: RecorderSession) => s.stopRecorder(() => {})],
+    [
+      'a stop that fails',
+      (s: RecorderSession) => {
+        fakes.audioRecorder.stopFailure = new Error('stop failed');
+        return s.stopRecorder(() => {});
+      },
+    ],
+    ['the release', (s: RecorderSession) => s.releaseRecorderSession()],
+  ])('a running take holds the app against leaving until %s', async (_case, end) => {
+    const { session } = await openSession();
+    await session.startRecorder();
+    expect(fakes.leaveGuard.held).toBe(1);
+    await end(session);
+    expect(fakes.leaveGuard.held).toBe(0);
+    await session.startRecorder();
+    expect(fakes.leaveGuard.held).toBe(session.recording ? 1 : 0);
   });
 
   it('stopping with no take running only refreshes the owner', async () => {
@@ -156,6 +180,58 @@ describe('RecorderSession', () => {
     expect(session.recording).toBe(false);
     expect(continuation).not.toHaveBeenCalled();
     expect(fakes.toast.shown).toEqual([]);
+  });
+
+  it('a start asked for again before the recorder answers takes that take on, a stop between them notwithstanding', async () => {
+    const { session } = await openSession();
+    fakes.audioRecorder.holdStarts = true;
+    const first = session.startRecorder();
+    await flush();
+    await session.stopRecorder(jest.fn());
+    const again = session.startRecorder();
+    fakes.audioRecorder.releaseStarts();
+    expect(await Promise.all([first, again])).toEqual(['started', 'started']);
+    expect(session.recording).toBe(true);
+    const recording = fakes.audioRecorder.session!;
+    expect([recording.takes.length, recording.running]).toEqual([1, true]);
+    // It is an ordinary take: the next stop ends it and runs the continuation.
+    const continuation = jest.fn();
+    await session.stopRecorder(continuation);
+    expect([recording.running, continuation.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  describe('a start asked for while the recorder still stops the previous take', () => {
+    async function startDuringStop() {
+      const { session } = await openSession();
+      await session.startRecorder();
+      fakes.audioRecorder.report(1500);
+      fakes.audioRecorder.holdStops = true;
+      const continuation = jest.fn();
+      const stopped = session.stopRecorder(continuation, { clearFlag: 'beforeStop' });
+      const started = session.startRecorder();
+      await flush();
+      return { session, continuation, stopped, started, recording: fakes.audioRecorder.session! };
+    }
+
+    it('begins its take once that stop has answered', async () => {
+      const { session, continuation, stopped, started, recording } = await startDuringStop();
+      expect(recording.takes).toHaveLength(1);
+      fakes.audioRecorder.releaseStops();
+      await stopped;
+      expect(await started).toBe('started');
+      expect(continuation).toHaveBeenCalledTimes(1);
+      expect([recording.takes.length, recording.running, session.recording]).toEqual([2, true, true]);
+    });
+
+    it('starts nothing when its own end is asked for before that stop has answered', async () => {
+      const { session, stopped, started, recording } = await startDuringStop();
+      await session.stopRecorder(jest.fn(), { clearFlag: 'beforeStop' });
+      fakes.audioRecorder.releaseStops();
+      await stopped;
+      expect(await started).toBe('ended');
+      expect([recording.takes.length, recording.running, session.recording]).toEqual([1, false, false]);
+      expect(fakes.toast.shown).toEqual([]);
+    });
   });
 
   it('a start that completes after the release leaves nothing running and closes no page', async () => {

@@ -10,6 +10,8 @@
  *   await session.stopRecorder(async (answer) => {...}, { clearFlag: 'beforeStop' });
  *   session.cancelRecorderSubscriptions(); void session.releaseRecorderSession();  // owner's dispose
  *
+ * While the recording flag is set, leaving the app asks first (`devices.leaveGuard`).
+ *
  * Members: `recording` (a take runs), `takePath` (path of the latest take, null before the first),
  * `progressText` ("00:00:00" until the first report), `lastPosition` (ms of the latest report).
  *
@@ -21,7 +23,9 @@
  *
  * A take whose start is still on its way when `stopRecorder` or `releaseRecorderSession` is called is
  * stopped as soon as it has started, and its continuation never runs: no take is left running after
- * the owner asked for its end.
+ * the owner asked for its end. A start asked for again before the recorder has answered takes that take
+ * on as its own, a stop between them notwithstanding. A start asked for while the recorder still stops
+ * the previous take begins once that stop has ended.
  */
 import { Log } from '../common/logger';
 import type { PlaybackSession, RecorderProgress, RecordingSession, TakeOptions } from '../platform/audio_recorder';
@@ -37,6 +41,9 @@ export interface RecorderOwner {
 }
 
 export type Codec = 'aac';
+
+/** How a start ended: the take runs, its end was asked for before it began, or it failed (shown already). */
+export type TakeStart = 'started' | 'ended' | 'failed';
 
 export interface StopOptions {
   clearFlag?: 'beforeStop' | 'afterContinuation';
@@ -63,14 +70,19 @@ export class RecorderSession {
   private _recordingSession: RecordingSession | null = null;
   private _takePath: string | null = null;
   private _recording = false;
+  // While a take runs, leaving the app (a reload of the web build) asks first.
+  private _leaveHold: (() => void) | null = null;
   private _progressSubscription: (() => void) | null = null;
   private _levelSubscription: (() => void) | null = null;
   // A start on its way, and whether its end has been asked for meanwhile.
   private _starting = false;
+  private _started: Promise<TakeStart> = Promise.resolve('ended');
   private _endWhenStarted = false;
   private _released = false;
   // A stop under way: the recorder's stop, and with 'afterContinuation' also the continuation.
   private _ending = false;
+  // The recorder's latest stop; the next take starts after it.
+  private _stopped: Promise<void> = Promise.resolve();
 
   constructor(private readonly _owner: RecorderOwner) {}
 
@@ -116,12 +128,30 @@ export class RecorderSession {
     }
   }
 
-  async startRecorder(): Promise<void> {
-    if (this._recording || this._starting || this._ending || this._released) return;
+  /** Starts a take; a start on its way is this one. */
+  startRecorder(): Promise<TakeStart> {
+    if (this._recording) return Promise.resolve('started');
+    if (this._released) return Promise.resolve('ended');
+    if (this._starting) {
+      this._endWhenStarted = false;
+      return this._started;
+    }
+    this._started = this._start();
+    return this._started;
+  }
+
+  private async _start(): Promise<TakeStart> {
     this._starting = true;
     this._endWhenStarted = false;
-    const session = this._recordingSession;
     try {
+      // The recorder starts nothing while it still stops the previous take.
+      await this._stopped;
+      if (this._endWhenStarted || this._released) {
+        this._starting = false;
+        this._owner.refresh();
+        return 'ended';
+      }
+      const session = this._recordingSession;
       if (!session) throw new Error('recorder session not open');
       const directory = await devices.audioRecorder.temporaryDirectory();
       const options: TakeOptions = { codec: this.codec, sampleRate: 16000, numChannels: 1, bitRate: 16000 };
@@ -130,7 +160,7 @@ export class RecorderSession {
       if (this._endWhenStarted || this._released) {
         Log.print(`startRecorder: ${path} ended at once`);
         await this._stopUnwanted(session);
-        return;
+        return 'ended';
       }
       Log.print(`startRecorder: ${path}`);
       this._takePath = path;
@@ -138,33 +168,35 @@ export class RecorderSession {
       this.lastPosition = 0;
       this._progressSubscription = session.onProgress((report) => this._onProgress(report));
       this._levelSubscription = session.onLevel((level) => Log.print(`got update -> ${level}`));
-      this._recording = true;
+      this._setRecording(true);
       this._owner.refresh();
+      return 'started';
     } catch (e) {
       this._starting = false;
       Log.print(`startRecorder error: ${String(e)}`);
-      this._recording = false;
+      this._setRecording(false);
       this.cancelRecorderSubscriptions();
       // An owner that has gone has no page left to close.
-      if (this._released) return;
+      if (this._released) return 'failed';
       this._owner.refresh();
       devices.toast.show('录音准备错误，请重新试一下', 'short');
       this._owner.closePage();
+      return 'failed';
     }
   }
 
   async stopRecorder(continuation: (answer: string) => Promise<void> | void, { clearFlag = 'afterContinuation' }: StopOptions = {}): Promise<void> {
-    if (this._ending) return;
     if (!this._recording) {
       if (this._starting) this._endWhenStarted = true;
       this._owner.refresh();
       return;
     }
+    if (this._ending) return;
     const session = this._recordingSession!;
     this._ending = true;
     if (clearFlag === 'beforeStop') this._clearFlag();
     try {
-      const answer = await session.stop();
+      const answer = await this._stop(session);
       Log.print(`stopRecorder: ${answer}`);
       this.cancelRecorderSubscriptions();
       // The recorder is free for the next take while the continuation runs.
@@ -188,7 +220,7 @@ export class RecorderSession {
   /** Releases the playback and the recording session; a running take ends with it. */
   async releaseRecorderSession(): Promise<void> {
     this._released = true;
-    this._recording = false;
+    this._setRecording(false);
     await this._releaseSessions();
   }
 
@@ -212,8 +244,27 @@ export class RecorderSession {
     this._owner.onProgress(this.progressText, ms);
   }
 
+  // The recorder's stop, which the next start waits for.
+  private _stop(session: RecordingSession): Promise<string> {
+    const stop = session.stop();
+    this._stopped = stop.then(
+      () => {},
+      () => {},
+    );
+    return stop;
+  }
+
+  private _setRecording(on: boolean) {
+    this._recording = on;
+    if (on) this._leaveHold ??= devices.leaveGuard.hold();
+    else {
+      this._leaveHold?.();
+      this._leaveHold = null;
+    }
+  }
+
   private _clearFlag() {
-    this._recording = false;
+    this._setRecording(false);
     this._owner.refresh();
   }
 
@@ -221,7 +272,7 @@ export class RecorderSession {
   private async _stopUnwanted(session: RecordingSession) {
     if (this._released) return;
     try {
-      await session.stop();
+      await this._stop(session);
     } catch (e) {
       Log.print(`stopRecorder error: ${String(e)}`);
     }

@@ -12,7 +12,7 @@ import { popRoute, pushRoute } from './navigation';
 import { DizezService } from '../services/dizez_service';
 import { PermissionService } from '../services/permission_service';
 import { eventBus as updateLocationBus } from '../states/UpdateLocation';
-import { RecorderSession } from '../utils/recorder_session';
+import { RecorderSession, type TakeStart } from '../utils/recorder_session';
 import { Icon, iconfont, materialIcon } from './icon_font';
 import { useScreenState } from './use_screen_state';
 import { VoiceAnimationImage } from './voice_animation_image';
@@ -44,6 +44,7 @@ const _pressDebounceMs = 2000;
 const _startDelayMs = 250;
 const _stopDelayMs = 500;
 const _shortestTakeMs = 1000;
+const _tooShortText = '录音时间过短';
 const _uploadFailedText = '语音上传失败，请重新录音';
 const _savedWithoutNoteText = '语音上传失败，本次保存不含这条语音';
 
@@ -148,6 +149,8 @@ export class UploadNotesState extends ScreenState {
     this.previousPress = now;
     this._pressAccepted = !this.saving && (previous === null || now - previous > _pressDebounceMs);
     if (!this._pressAccepted) return;
+    const press = { lifted: false };
+    this._press = press;
     this._notesInProgress += 1;
     let startDone = false;
     let stopDone = false;
@@ -159,7 +162,7 @@ export class UploadNotesState extends ScreenState {
       ended();
     };
     this.delay(_startDelayMs, () => {
-      void this._requestAndStart().finally(() => {
+      void this._requestAndStart(press).finally(() => {
         startDone = true;
         ended();
       });
@@ -170,6 +173,7 @@ export class UploadNotesState extends ScreenState {
     Log.print('手指抬起...');
     if (!this._pressAccepted) return;
     this._pressAccepted = false;
+    this._press.lifted = true;
     const done = this._stopScheduled;
     this.delay(_stopDelayMs, () => {
       void this.stopRecorder().finally(done);
@@ -211,21 +215,25 @@ export class UploadNotesState extends ScreenState {
 
   // Set by each accepted press: marks its release's stop as done.
   private _stopScheduled: () => void = () => {};
+  // The latest accepted press, and whether its finger has lifted.
+  private _press = { lifted: false };
 
-  private async _requestAndStart() {
-    let started: Promise<void> | undefined;
+  // A permission answered after the finger has lifted starts nothing; a take whose hold ended before it
+  // began (the recorder was still stopping the previous one) says so.
+  private async _requestAndStart(press: { lifted: boolean }) {
+    let started: Promise<TakeStart> | undefined;
     await PermissionService.requestPermissionMicrophone({
       successCall: () => {
-        if (this.mounted) started = this.recorder.startRecorder();
+        if (this.mounted && !press.lifted) started = this.recorder.startRecorder();
       },
     });
-    await started;
+    if ((await started) === 'ended' && this.mounted) devices.toast.show(_tooShortText, 'short');
   }
 
   private async _uploadTake() {
     if (!this.mounted) return;
     if (this.recorder.lastPosition <= _shortestTakeMs) {
-      devices.toast.show('录音时间过短', 'short');
+      devices.toast.show(_tooShortText, 'short');
       return;
     }
     const take = ++this._takes;

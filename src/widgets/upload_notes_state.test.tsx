@@ -136,6 +136,68 @@ describe('UploadNotesState', () => {
     expect(dev.server.state.uploads.size).toBe(0);
   });
 
+  it('a microphone permission answered after the finger has lifted starts no take', async () => {
+    const card = openCard();
+    await step(0);
+    fakes.permissions.holdRequests = true;
+    card.state.onPointerDown();
+    await step(250);
+    card.state.onPointerUp();
+    await step(500);
+    await card.stopped();
+    fakes.permissions.releaseRequests();
+    await step(0);
+    await until(() => fakes.permissions.requested.length === 1);
+    await step(1000);
+    expect(fakes.audioRecorder.session!.takes).toEqual([]);
+    expect([card.state.recorder.recording, card.state.overlayHidden, card.state.animating]).toEqual([false, true, false]);
+  });
+
+  describe('a hold that begins while the previous take is still being stopped', () => {
+    /** A first take stopped with the recorder's stop held; a second press 2.001 s after the first. */
+    async function pressDuringStop() {
+      const card = openCard();
+      await step(0);
+      card.state.onPointerDown();
+      await step(250);
+      fakes.audioRecorder.report(1500);
+      fakes.audioRecorder.holdStops = true;
+      card.state.onPointerUp();
+      await step(1751);
+      card.state.onPointerDown();
+      await step(250);
+      return card;
+    }
+
+    it('records its own take once the stop has ended, and uploads it', async () => {
+      const card = await pressDuringStop();
+      expect(card.state.overlayHidden).toBe(true);
+      fakes.audioRecorder.releaseStops();
+      await until(() => card.state.recorder.recording);
+      expect(card.state.overlayHidden).toBe(false);
+      fakes.audioRecorder.report(2500);
+      card.state.onPointerUp();
+      await step(500);
+      await card.stopped();
+      expect(fakes.audioRecorder.session!.takes).toHaveLength(2);
+      expect(dev.server.state.uploads.size).toBe(2);
+      expect(fakes.toast.texts).toEqual([]);
+    });
+
+    it('let go before the stop has ended, records nothing and says the take was too short', async () => {
+      const card = await pressDuringStop();
+      card.state.onPointerUp();
+      await step(500);
+      fakes.audioRecorder.releaseStops();
+      await card.stopped();
+      await until(() => fakes.toast.texts.length > 0);
+      expect(fakes.toast.texts).toEqual(['录音时间过短']);
+      expect(fakes.audioRecorder.session!.takes).toHaveLength(1);
+      expect([card.state.recorder.recording, card.state.overlayHidden]).toEqual([false, true]);
+      expect(dev.server.state.uploads.size).toBe(1);
+    });
+  });
+
   it('removing the card while a take runs ends the take through the release; nothing is uploaded', async () => {
     const card = openCard();
     await step(0);

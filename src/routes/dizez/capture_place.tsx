@@ -2,6 +2,7 @@
 // its one fix, the memo card that starts from it, and the rules of an upload's location, title and area.
 import type { NavigationAction } from '@react-navigation/native';
 
+import { Constants } from '../../common/constants';
 import { ScreenState } from '../../common/screen_state';
 import { CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
@@ -24,8 +25,8 @@ export interface MemoStart {
 
 /** A capture page's place: its one fix, or the defaults until it comes. */
 export class CapturePlace {
-  latitude = 39.914271;
-  longitude = 116.405131;
+  latitude = Constants.defaultLatitude;
+  longitude = Constants.defaultLongitude;
   street = '无';
   /** The fix has come. */
   located = false;

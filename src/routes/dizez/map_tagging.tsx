@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Constants } from '../../common/constants';
 import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
@@ -26,8 +27,8 @@ export const taggingTools: readonly { type: TagToolType; glyph: IconfontCodePoin
 ];
 
 export class _MapTagRouteState extends ScreenState {
-  readonly latitude = 39.914271;
-  readonly longitude = 116.405131;
+  readonly latitude = Constants.defaultLatitude;
+  readonly longitude = Constants.defaultLongitude;
   readonly accuracy: number | undefined = undefined;
   mapController: WebMapController | undefined;
 

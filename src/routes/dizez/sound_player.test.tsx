@@ -166,6 +166,27 @@ describe('continuing an interview', () => {
     expect(fakes.audioRecorder.sessions.flatMap((s) => s.takes)).toEqual([]);
   });
 
+  it('after a failed download a tap fetches the sound again, and says it is not there yet while that runs', async () => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    const kept = dev.server.state.uploads.get(sound.id)!;
+    dev.server.state.uploads.delete(sound.id);
+    const downloads = jest.spyOn(fakes.files, 'download');
+    const lines = captureLog();
+    open(sound.url, '1');
+    await until(() => lines.some((l) => l.startsWith('下载失败')));
+    dev.server.state.uploads.set(sound.id, kept);
+    state._continueRecording();
+    state._continueRecording();
+    expect(fakes.toast.texts).toEqual(['录音还未下载完成，请稍后再试', '录音还未下载完成，请稍后再试']);
+    expect(downloads).toHaveBeenCalledTimes(2);
+    expect(state.isContinueRecording).toBe(false);
+    await until(() => state.localSoundPath !== undefined);
+    expect(readFileSync(state.localSoundPath!)).toEqual(readFileSync(kept.path));
+    state._continueRecording();
+    await until(() => state.session.recording);
+    expect(state.isContinueRecording).toBe(true);
+  });
+
   it('a failed join keeps both recordings, says so, and the next tap joins the same take again', async () => {
     const lines = captureLog();
     // Not audio: probe and join both fail on it.
@@ -259,6 +280,33 @@ describe('a tap on the box while the stopped take is still being stopped', () =>
     expect(fakes.toast.texts.at(-1)).toBe('正在合并录音，请稍候');
     await until(() => joins().length === 1);
     expect(fakes.audioRecorder.session!.takes).toHaveLength(1);
+  });
+});
+
+describe('taps on the box before the recorder has started the take', () => {
+  it.each([
+    ['start, stop, start', 3, true],
+    ['start, stop', 2, false],
+  ])('%s: a take runs with the recording look, or neither', async (_name, taps, recording) => {
+    const sound = await served('访谈.aac', (path) => tone(path, 1));
+    open(sound.url, '1');
+    await until(() => state.localSoundPath !== undefined);
+    fakes.audioRecorder.holdStarts = true;
+    for (let tap = 0; tap < taps; tap++) {
+      state._continueRecording();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    fakes.audioRecorder.releaseStarts();
+    const recorder = fakes.audioRecorder.session!;
+    await until(() => recorder.takes.length === 1 && recorder.running === recording && state.session.recording === recording);
+    expect(state.isContinueRecording).toBe(recording);
+    if (!recording) return;
+    // The take is the page's own: the next tap stops and joins it.
+    await until(() => state.offset !== undefined);
+    fakes.audioRecorder.report(800);
+    state._continueRecording();
+    await until(() => joins().length === 1);
+    expect(state.isContinueRecording).toBe(false);
   });
 });
 

@@ -51,6 +51,8 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   readonly session: RecorderSession;
   /** The sound that the next take is joined to: the download, then each join's result. */
   localSoundPath: string | undefined;
+  /** The sound is being downloaded. */
+  private _downloading = false;
   /** The local sound's length in ms, as the latest probe said. */
   offset: number | undefined;
   isContinueRecording = false;
@@ -114,7 +116,9 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
 
   /** Downloads the sound into the documents folder and keeps its path. */
   createFileSoundUrl(): void {
+    this._downloading = true;
     void this.setFileSoundUrl(this.sound_url).then((path) => {
+      this._downloading = false;
       if (path !== undefined) this.setState(() => (this.localSoundPath = path));
     });
   }
@@ -138,6 +142,8 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     }
     const refusal = this._whyNoTake();
     if (refusal !== undefined) {
+      // After a failed download, the tap fetches the sound again.
+      if (refusal === _notDownloaded && !this._downloading) this.createFileSoundUrl();
       devices.toast.show(refusal, 'short');
       return;
     }

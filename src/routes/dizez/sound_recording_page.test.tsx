@@ -95,7 +95,7 @@ describe('SoundRecordingRoute', () => {
     const lng = doubleText(fixed.longitude);
     expect(item.content).toBe(
       `[{"voice_breakpoint":"00:01:23","title":"桥头","description":"谈到了水位","location":{"latitude":${lat},"longitude":${lng},"site_name":""},"type":"text"},` +
-        '{"voice_breakpoint":"00:00:00","title":"东门访谈","description":"","location":{"latitude":39.914271,"longitude":116.405131,"site_name":""},"type":"text"}]',
+        `{"voice_breakpoint":"00:00:00","title":"东门访谈","description":"","location":{"latitude":${lat},"longitude":${lng},"site_name":""},"type":"text"}]`,
     );
     expect(item).toMatchObject({ title: '东门访谈', collect_type: '3', target: 'aac', description: '' });
     expect(dev.server.state.collections[0].item.remark_voice_id).toBe('');
@@ -387,6 +387,30 @@ describe('_SoundRecordingState', () => {
     const request = state._uploadRequest('/tmp/0-sound_capture.aac');
     if (typeof title === 'string') expect(request.newFileName).toBe(title);
     else expect(request.newFileName).toMatch(title);
+  });
+
+  const east = { latitude: 39.9087, longitude: 116.3975, accuracy: 30 };
+  const west = { latitude: 39.9, longitude: 116.3, accuracy: 10 };
+  const noPlace = { latitude: null, longitude: null, site_name: '' };
+  const at = (p: typeof east) => ({ ...toMapDatum(p.latitude, p.longitude), site_name: '' });
+  it.each([
+    ['no fix before the stop', [], [noPlace, noPlace, noPlace]],
+    ['a fix', [east], [at(east), at(east), at(east)]],
+    ['a fix, then another', [east, west], [at(west), at(east), at(east)]],
+    ['a fix without coordinates, then one', [null, west], [at(west), at(west), at(west)]],
+  ])('the start mark and a mark made before any fix: %s', async (_name, fixes, places) => {
+    state = new _SoundRecordingState(area, true, () => undefined);
+    state.initState();
+    state._addSign('00:00:01', 'text', '');
+    for (const position of fixes) {
+      fakes.location.positions.push(position);
+      state._getCurrentLocation();
+      await until(() => state.latitude === (position ? toMapDatum(position.latitude, position.longitude).latitude : undefined));
+    }
+    state._addSign('00:00:02', 'text', '');
+    const content = JSON.parse(state._uploadRequest('t').content) as { voice_breakpoint: string; location: unknown }[];
+    expect(content.map((m) => m.voice_breakpoint)).toEqual(['00:00:02', '00:00:01', '00:00:00']);
+    expect(content.map((m) => m.location)).toEqual(places);
   });
 
   it('sends the page position as the location map, {} once a fix had no coordinates, and marks then carry nulls', () => {

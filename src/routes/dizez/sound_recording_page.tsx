@@ -47,9 +47,7 @@ import type { AreaData } from '../../models/area_data';
 /** "0" takes a photo mark, "1" adds a text mark. */
 export type MarkButtonType = '0' | '1';
 
-const _defaultLatitude = 39.914271;
 const _hint = argbColor(TesselThemeColors.color000000_25);
-const _defaultLongitude = 116.405131;
 const _photoFailedText = '照片上传失败，请重新拍照';
 
 /**
@@ -83,8 +81,8 @@ export class RecorderTimeText {
 export class _SoundRecordingState extends ScreenState {
   readonly areaData: AreaData;
   mapController: WebMapController | undefined;
-  latitude: number | undefined = _defaultLatitude;
-  longitude: number | undefined = _defaultLongitude;
+  latitude: number | undefined = Constants.defaultLatitude;
+  longitude: number | undefined = Constants.defaultLongitude;
   accuracy: number | undefined;
   placeText = '无';
   /** `mapId` of the base map picked last. */
@@ -105,6 +103,9 @@ export class _SoundRecordingState extends ScreenState {
   };
 
   private _location: LocationOwner | undefined;
+  /** A fix with coordinates has come; until then marks have no place, and that fix becomes theirs. */
+  private _located = false;
+  private readonly _unplaced: SoundSign[] = [];
   private readonly _leaving = new AskedLeaving(
     { message: '录音还没有上传，离开将放弃这段录音和它的标记。', keep: '继续录音', giveUp: '放弃并离开' },
     () => this._hasUnsentTake,
@@ -158,6 +159,7 @@ export class _SoundRecordingState extends ScreenState {
         this.placeText = fix.street ?? '';
       });
       if (fix.latitude !== undefined && fix.longitude !== undefined) {
+        this._placeUnplaced(fix.latitude, fix.longitude);
         updateLocationBus.fire(new UpdateLocationEvent(fix.latitude, fix.longitude, fix.street ?? ''));
       }
       this.delay(250, () => this._setMapLocaion());
@@ -178,7 +180,7 @@ export class _SoundRecordingState extends ScreenState {
 
   /** Adds a mark at the top of the list, at the page position; a photo mark also keeps its local photo. */
   _addSign(time: string, type: SoundSignType, description: string, photo?: string): SoundSign {
-    const sign = new SoundSign(time, '', description, { latitude: this.latitude, longitude: this.longitude, site_name: '' }, type);
+    const sign = this._newSign(time, description, type);
     this.setState(() => {
       if (photo !== undefined) this.photos.set(sign.id, photo);
       this.marks = [sign, ...this.marks];
@@ -278,7 +280,21 @@ export class _SoundRecordingState extends ScreenState {
   }
 
   private _startMark(): SoundSign {
-    return new SoundSign('00:00:00', '', '', { latitude: _defaultLatitude, longitude: _defaultLongitude, site_name: '' }, 'text');
+    return this._newSign('00:00:00', '', 'text');
+  }
+
+  // A mark at the page position once a fix has come; before, without a place until the first fix.
+  private _newSign(time: string, description: string, type: SoundSignType): SoundSign {
+    if (this._located) return new SoundSign(time, '', description, { latitude: this.latitude, longitude: this.longitude, site_name: '' }, type);
+    const sign = new SoundSign(time, '', description, { latitude: undefined, longitude: undefined, site_name: '' }, type);
+    this._unplaced.push(sign);
+    return sign;
+  }
+
+  private _placeUnplaced(latitude: number, longitude: number): void {
+    if (this._located) return;
+    this._located = true;
+    for (const sign of this._unplaced.splice(0)) sign.location = { latitude, longitude, site_name: '' };
   }
 
   // The mark's time is the recorder time when its photo's upload succeeded.

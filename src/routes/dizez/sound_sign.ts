@@ -3,7 +3,7 @@ import { doubleText } from '../../utils/web_map_bridge';
 
 export type SoundSignType = 'text' | 'image';
 
-/** Where a mark was made; a coordinate is absent when the page's fix had none. */
+/** Where a mark was made; a coordinate is absent when the page had no fix with one. */
 export interface SoundSignLocation {
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
@@ -14,7 +14,8 @@ let _nextId = 1;
 
 /**
  * One mark of the recording. `id` tells marks apart even when their values are equal; it is not part
- * of the JSON form. The cells edit `title` and `description` in place.
+ * of the JSON form. The cells edit `title` and `description` in place; a mark made before the page's
+ * first fix gets its place when the fix comes.
  */
 export class SoundSign {
   readonly id = _nextId++;
@@ -23,7 +24,7 @@ export class SoundSign {
     readonly voice_breakpoint: string,
     public title: string,
     public description: string,
-    readonly location: SoundSignLocation,
+    public location: SoundSignLocation,
     readonly type: SoundSignType,
   ) {}
 

@@ -2,6 +2,7 @@ import { type NavigationAction, type NavigationProp, type ParamListBase, useNavi
 import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Constants } from '../../common/constants';
 import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
 import type { Reply } from '../../common/http_request';
 import { Log } from '../../common/logger';
@@ -97,8 +98,8 @@ export function hasPreview(item: Data): boolean {
 export class _TrajectoryState extends ScreenState {
   readonly areaData: AreaData;
   mapController: WebMapController | undefined;
-  latitude: number | undefined = 39.914271;
-  longitude: number | undefined = 116.405131;
+  latitude: number | undefined = Constants.defaultLatitude;
+  longitude: number | undefined = Constants.defaultLongitude;
   accuracy: number | undefined;
   recordLabel = '开始记录';
   segmentCountdown = _secondsPerSegment;
