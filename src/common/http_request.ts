@@ -182,7 +182,12 @@ export class HttpRequestManager {
     }
   }
 
-  private async _uploadOnce(url: string, filePath: string, token: string, { header, params }: UploadOptions): Promise<unknown> {
+  private async _uploadOnce(
+    url: string,
+    filePath: string,
+    token: string,
+    { header, params }: UploadOptions,
+  ): Promise<unknown> {
     const headers = { ..._appHeaders(token), ...header };
     const name = filePath.substring(filePath.lastIndexOf('/') + 1);
     const form = new FormData();

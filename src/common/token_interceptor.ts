@@ -51,7 +51,8 @@ export class TokenInterceptor {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     return this._hold.during(async () => {
-      const headers = AxiosHeaders.from(config.headers).set('Authorization', await this._tokenFor(config.headers.get('Authorization')));
+      const token = await this._tokenFor(config.headers.get('Authorization'));
+      const headers = AxiosHeaders.from(config.headers).set('Authorization', token);
       // A query built from the stored tokens carries the new ones.
       const params = config.queryAtSend ? config.queryAtSend() : config.params;
       return create().request({ ...config, headers, params });

@@ -112,7 +112,7 @@ async function _pass(held: Set<string>): Promise<boolean> {
         Log.print(`track segments: board ${segment.board_id} waits for a retry (${outcome.message})`);
         held.add(segment.board_id);
       } else {
-        Log.print(`track segments: board ${segment.board_id} goes past a segment that failed ${tries} times (${outcome.message})`);
+        Log.print(`track segments: board ${segment.board_id} goes past a segment that failed ${tries} times`);
         passedBy.add(key);
       }
       continue;
