@@ -5,6 +5,7 @@ import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -96,7 +97,7 @@ export function mapRoutes(state: DevState, uploadDir: string) {
       const id = state.nextId();
       // Stored under its id: the client's file name never becomes a path.
       const file = path.join(uploadDir, id);
-      const { stallUpload, slowUpload } = state.faults;
+      const { stallUpload, slowUpload, lateUploadReply } = state.faults;
       if (stallUpload) {
         // Nothing more is read: the client's sending stops once the buffers are full.
         const socket = request.raw.socket;
@@ -117,6 +118,7 @@ export function mapRoutes(state: DevState, uploadDir: string) {
       }
       const upload = { id, name: path.basename(part.filename || id), path: file, size: (await stat(file)).size };
       state.uploads.set(id, upload);
+      if (lateUploadReply) await sleep(lateUploadReply.ms);
       return ok({ file_resource_id: id, preview_url: _downloadUrl(request, upload) }, '上传成功');
     });
 

@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { accountRoutes, openAccountPaths } from './account';
 import { agreementPage } from './agreement';
@@ -57,6 +57,8 @@ const _isApi = (p: string) => p.startsWith(`${_accountApi}/`) || p.startsWith(`$
 const _hits = (fault: Fault | undefined, p: string): fault is Fault =>
   fault !== undefined && p.includes(fault.path ?? '');
 
+const _fail500 = (reply: FastifyReply) => reply.code(500).send(fail('500', '服务器内部错误'));
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const {
     port = 8080,
@@ -85,13 +87,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       request.raw.socket.destroy();
       return;
     }
-    if (_hits(fail500, p)) return reply.code(500).send(fail('500', '服务器内部错误'));
+    if (_hits(fail500, p) && fail500.body === undefined) return _fail500(reply);
     if (_hits(canned, p)) return reply.code(canned!.status ?? 200).send(canned!.body);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const p = _pathOf(request);
     if (!_isApi(p)) return;
+    // A fault for some bodies only: the body is read by now.
+    const { fail500 } = state.faults;
+    if (_hits(fail500, p) && fail500.body !== undefined && JSON.stringify(request.body ?? null).includes(fail500.body)) {
+      return _fail500(reply);
+    }
     state.record({ method: request.method, url: request.url, headers: request.headers, body: request.body });
     if (_open.has(p)) return;
     request.account = state.accountFor(request.headers.authorization) ?? null;

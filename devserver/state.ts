@@ -61,14 +61,16 @@ export interface Fault {
 export interface Faults {
   /** Replies wait this long. */
   delay?: Fault & { ms: number };
-  /** Replies are HTTP 500. */
-  fail500?: Fault;
+  /** Replies are HTTP 500; with `body`, only to the requests whose body contains that text. */
+  fail500?: Fault & { body?: string };
   /** Connections are dropped without a reply. */
   drop?: Fault;
   /** File uploads stop being read once they have started: the body stays unread and no reply comes. */
   stallUpload?: boolean;
   /** File uploads are read slowly: each chunk of the file waits this long before the next is read. */
   slowUpload?: { msPerChunk: number };
+  /** File uploads are read and kept whole, then the reply waits this long. */
+  lateUploadReply?: { ms: number };
   /** Replies are this body (JSON, or a text sent as it stands) with this status (200 by default). */
   reply?: Fault & { status?: number; body: unknown };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { captureLog, callbacks, nextLoginEvent, signInDemo, withDevServer } from '../../devserver/testing';
+import { captureLog, callbacks, nextLoginEvent, signInDemo, until, withDevServer } from '../../devserver/testing';
 import { fakes } from '../platform/fakes';
 import { DataUtil } from '../utils/data_util';
 import { ApiUrls } from './api_url';
@@ -253,6 +253,20 @@ describe('uploads that stall', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect(fakes.toast.shown).toEqual([]);
   }, 15000);
+
+  test('a reply that comes long after the whole body was sent does not fail', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      dev.server.state.faults = { lateUploadReply: { ms: 300 } };
+      const upload = HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, big);
+      // The client's last progress step reports the whole body sent; the reply then waits many limits.
+      await until(() => lines.some((line) => /^已上传：(\d+) {2}总大小：\1$/.test(line)), 15000);
+      await jest.advanceTimersByTimeAsync(10 * HttpRequestManager.uploadStallMs);
+      await expect(upload).resolves.toMatchObject({ code: '0', data: { file_resource_id: expect.any(String) } });
+    } finally {
+      jest.useRealTimers();
+    }
+  }, 30000);
 
   test('a slow upload that keeps moving takes longer than the limit and still succeeds', async () => {
     dev.server.state.faults = { slowUpload: { msPerChunk: 8 } };

@@ -22,6 +22,8 @@ export type GetOptions = {
   header?: Record<string, string>;
   /** Accepted and ignored: the operation fixes the method. */
   method?: string;
+  /** A failure shows no toast (the caller's user has been told already); `errorCallBack` still runs. */
+  quiet?: boolean;
 };
 export type SendOptions = GetOptions & { data?: Body };
 export type UploadOptions = { header?: Record<string, string>; params?: Record<string, string> };
@@ -35,9 +37,13 @@ const _timeoutMs = 60000;
 const _jsonUtf8 = 'application/json;charset=UTF-8';
 /** The failure text when the service cannot be reached. */
 export const networkFailureText = '服务网络请求异常';
-const _signedOut = '登录已失效';
+/** The failure text when the sign-in is no longer valid (the sign-in screen takes over). */
+export const signedOutText = '登录已失效，请重新登录';
 /** The failure text of a reply that cannot be read. */
 export const unreadableReplyText = '服务返回的数据无法识别';
+
+/** An upload refused for an expired sign-in that the account service would not renew. */
+export class SignInExpiredError extends Error {}
 
 function _appHeaders(token: string): Record<string, string> {
   return token === '' ? {} : { version: '1.0.0', Authorization: token };
@@ -92,6 +98,7 @@ export class HttpRequestManager {
 
   private _client: Promise<AxiosInstance> | undefined;
   private readonly _hold = new ClientHold();
+  private readonly _tokens = new TokenInterceptor(this._hold);
 
   private constructor() {
     void this._sharedClient().catch(() => undefined);
@@ -109,8 +116,7 @@ export class HttpRequestManager {
           transformResponse: (data: unknown) => data,
         });
         addLogInterceptor(client);
-        const tokens = new TokenInterceptor(this._hold);
-        client.interceptors.response.use(undefined, (error: unknown) => tokens.onError(error));
+        client.interceptors.response.use(undefined, (error: unknown) => this._tokens.onError(error));
         return client;
       },
       (e: unknown) => {
@@ -150,16 +156,39 @@ export class HttpRequestManager {
     }
   }
 
-  /** An upload that makes no progress (bytes sent or received) for this long fails; tests shorten it. */
+  /** An upload whose body makes no progress for this long fails; tests shorten it. */
   static uploadStallMs = 60000;
 
   /**
    * Multipart upload of the local file at `filePath` to the absolute `url`, on a client of its own (no
-   * logging, no token refresh; no time-out while it moves, but it fails after `uploadStallMs` without
-   * progress). Completes with the reply body, or fails with the error.
+   * logging, no interceptors; no time-out while the body moves, but it fails after `uploadStallMs`
+   * without progress; the reply may take as long as it needs). An upload refused with HTTP 401 is sent
+   * once more after a refresh of the token pair; when the account service refuses the refresh it fails
+   * with `SignInExpiredError`. Completes with the reply body, or fails with the error.
    */
-  async uploadFile(url: string, filePath: string, { header, params }: UploadOptions = {}): Promise<unknown> {
-    const headers = { ..._appHeaders(DataUtil.getAccessToken()), ...header };
+  async uploadFile(url: string, filePath: string, options: UploadOptions = {}): Promise<unknown> {
+    const token = DataUtil.getAccessToken();
+    try {
+      return await this._uploadOnce(url, filePath, token, options);
+    } catch (e) {
+      const { isAxiosError } = await loadAxios();
+      if (!isAxiosError(e) || e.response?.status !== 401) throw e;
+      let refused = false;
+      const off = loginBus.on(() => (refused = true));
+      const renewed = await this._tokens.renewAfter(token).finally(off);
+      if (renewed !== token) return this._uploadOnce(url, filePath, renewed, options);
+      // Without a new token the same refusal would come again.
+      throw refused ? new SignInExpiredError(signedOutText) : e;
+    }
+  }
+
+  private async _uploadOnce(
+    url: string,
+    filePath: string,
+    token: string,
+    { header, params }: UploadOptions,
+  ): Promise<unknown> {
+    const headers = { ..._appHeaders(token), ...header };
     const name = filePath.substring(filePath.lastIndexOf('/') + 1);
     const form = new FormData();
     if (params?.file === undefined) {
@@ -168,17 +197,18 @@ export class HttpRequestManager {
       form.append('file', part as Blob, name);
     }
     for (const [key, value] of Object.entries(params ?? {})) form.append(key, value);
-    // The client may report a throttled last step after the outcome; that one is not printed.
-    let settled = false;
+    // The stall timer counts while the body is on its way: it stops once the whole body is sent, and
+    // with the outcome (the client may report a throttled last step after it, which is not printed).
+    let sending = true;
     const stallMs = HttpRequestManager.uploadStallMs;
     const abort = new AbortController();
     let stall: ReturnType<typeof setTimeout> | undefined;
-    const moved = () => {
+    const moved = (sentAll: boolean) => {
       clearTimeout(stall);
-      // A late progress step after the outcome arms nothing.
-      if (!settled) stall = setTimeout(() => abort.abort(), stallMs);
+      sending = !sentAll;
+      if (sending) stall = setTimeout(() => abort.abort(), stallMs);
     };
-    moved();
+    moved(false);
     try {
       const { create } = await loadAxios();
       const response = await create().post<unknown>(url, form, {
@@ -188,17 +218,16 @@ export class HttpRequestManager {
         // sending; the device and browser clients ignore this.
         maxRedirects: 0,
         onUploadProgress: (progress) => {
-          moved();
-          if (!settled) Log.print(`已上传：${progress.loaded}  总大小：${progress.total}`);
+          if (!sending) return;
+          Log.print(`已上传：${progress.loaded}  总大小：${progress.total}`);
+          moved(progress.total !== undefined && progress.loaded >= progress.total);
         },
-        onDownloadProgress: moved,
       });
       return response.data;
     } catch (e) {
       throw abort.signal.aborted ? new Error(`upload stalled: no progress for ${stallMs} ms`) : e;
     } finally {
-      settled = true;
-      clearTimeout(stall);
+      moved(true);
     }
   }
 
@@ -219,11 +248,11 @@ export class HttpRequestManager {
     const reply = _decode(response.data);
     if (reply.code === '401') {
       loginBus.fire(new LoginEvent('Login'));
-      return { kind: 'failed', message: _signedOut };
+      return { kind: 'failed', message: signedOutText };
     }
     if (reply.state === 0) {
       const message = `错误码：${mapText(reply.errorCode)}，${mapText(reply)}`;
-      this._error(request.errorCallBack, message);
+      this._error(request, message);
       return { kind: 'failed', message };
     }
     try {
@@ -255,7 +284,7 @@ export class HttpRequestManager {
     // A client that could not load (the web build's chunk) fails as the network does.
     const axios = await loadAxios().catch(() => undefined);
     if (!axios?.isAxiosError(error) || !error.response) {
-      this._error(request.errorCallBack, networkFailureText);
+      this._error(request, networkFailureText);
       return networkFailureText;
     }
     if (Global.isDebug) {
@@ -264,7 +293,7 @@ export class HttpRequestManager {
       this._printRequest(headers, request);
       Log.print(`method: ${request.method}`);
     }
-    this._error(request.errorCallBack, error.message);
+    this._error(request, error.message);
     return error.message;
   }
 
@@ -274,8 +303,8 @@ export class HttpRequestManager {
     if (data != null) Log.print(`请求参数: ${mapText(data)}`);
   }
 
-  private _error(errorCallBack: ((text: string) => void) | undefined, message: string): void {
-    devices.toast.show(message, 'long');
+  private _error({ errorCallBack, quiet }: Request, message: string): void {
+    if (!quiet) devices.toast.show(message, 'long');
     errorCallBack?.(message);
   }
 }

@@ -1,4 +1,4 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse } from 'axios';
 
 import { eventBus as loginBus, LoginEvent } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
@@ -51,11 +51,20 @@ export class TokenInterceptor {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     return this._hold.during(async () => {
-      const headers = AxiosHeaders.from(config.headers).set('Authorization', await this._tokenFor(config));
+      const token = await this._tokenFor(config.headers.get('Authorization'));
+      const headers = AxiosHeaders.from(config.headers).set('Authorization', token);
       // A query built from the stored tokens carries the new ones.
       const params = config.queryAtSend ? config.queryAtSend() : config.params;
       return create().request({ ...config, headers, params });
     });
+  }
+
+  /**
+   * For a request outside the shared client (an upload) refused with HTTP 401 for the token `sent`: the
+   * access token to send it again with, refreshed as in `onError` with the shared client held meanwhile.
+   */
+  renewAfter(sent: string): Promise<string> {
+    return this._hold.during(() => this._tokenFor(sent));
   }
 
   /** The access token to use after a refresh: the new one, or the one stored before when none came. */
@@ -86,9 +95,9 @@ export class TokenInterceptor {
 
   // A request refused for a token that a refresh has replaced since it was sent needs no refresh of its
   // own; refusals of the current token share one refresh.
-  private _tokenFor(config: InternalAxiosRequestConfig): Promise<string> {
+  private _tokenFor(sent: unknown): Promise<string> {
     const stored = DataUtil.getAccessToken();
-    if (stored !== '' && config.headers.get('Authorization') !== stored) return Promise.resolve(stored);
+    if (stored !== '' && sent !== stored) return Promise.resolve(stored);
     return (this._refresh ??= this.getToken().finally(() => (this._refresh = null)));
   }
 }

@@ -156,7 +156,6 @@ describe('upload and save', () => {
   });
 
   const quietFailures: [string, () => void, string?][] = [
-    ['refused with HTTP 401', () => state().expireAllTokens()],
     ['without a connection', () => (state().faults = { drop: { path: '/file/upload' } })],
     ['of a file that does not exist', () => undefined, path.join(dir, 'missing.jpg')],
   ];
@@ -174,6 +173,69 @@ describe('upload and save', () => {
     expect(state().requests.slice(seen).filter((r) => r.url.includes('refreshToken'))).toEqual([]);
     expect(fakes.toast.shown).toEqual([]);
     expect(called).toBe(false);
+  });
+});
+
+describe('an expired sign-in during an upload', () => {
+  const uploadsSent = (seen: number) => state().requests.slice(seen).filter((r) => r.url === '/api/map/file/upload');
+  const refreshes = (seen: number) => state().requests.slice(seen).filter((r) => r.url.endsWith('/refreshToken'));
+  let loginEvents: number;
+  let offLogin: () => void;
+  beforeEach(() => {
+    state().expireAllTokens();
+    loginEvents = 0;
+    offLogin = loginBus.on(() => loginEvents++);
+  });
+  afterEach(() => offLogin());
+
+  test('one refresh, then the upload and the record arrive once, with the new token', async () => {
+    const seen = state().requests.length;
+    const records = state().collections.length;
+    const files = state().uploads.size;
+    const old = DataUtil.getAccessToken();
+    const reply = await uploadAndSave({ file: photo });
+    expect(reply).toMatchObject({ code: '0', message: '保存成功' });
+    expect(refreshes(seen)).toHaveLength(1);
+    expect(uploadsSent(seen).map((r) => r.headers.authorization)).toEqual([old, DataUtil.getAccessToken()]);
+    expect(DataUtil.getAccessToken()).not.toBe(old);
+    expect(state().collections.slice(records)).toHaveLength(1);
+    expect(state().uploads.size - files).toBe(1);
+    expect(fakes.toast.texts).toEqual(['上传完成']);
+    expect(loginEvents).toBe(0);
+  });
+
+  // A refused refresh takes the user to the sign-in screen; one that cannot be made leaves the user where
+  // they are. Neither sends the upload again with the refused token.
+  const unrenewed: [string, () => void, string, number][] = [
+    ['refused', () => (state().refuseRefresh = true), '登录已失效，请重新登录', 1],
+    ['without a connection', () => (state().faults = { drop: { path: '/refreshToken' } }), '文件上传失败，请检查网络后重试', 0],
+  ];
+  test.each(unrenewed)('a refresh %s: the upload fails with its text, nothing saved', async (_name, arrange, message, events) => {
+    arrange();
+    const seen = state().requests.length;
+    const records = state().collections.length;
+    let called = false;
+    const result = await DizezService.postMapFileUpload(photo, '1', '1', '2', '图片', '', {}, '', null, null, {
+      successCall: () => (called = true),
+    });
+    expect(result).toEqual({ kind: 'failed', message });
+    expect(loginEvents).toBe(events);
+    expect(uploadsSent(seen)).toHaveLength(1);
+    expect(state().collections.length).toBe(records);
+    expect(fakes.toast.shown).toEqual([]);
+    expect(called).toBe(false);
+  });
+
+  test('uploads and requests refused at once share one refresh and all get through', async () => {
+    const seen = state().requests.length;
+    const uploads = Array.from({ length: 10 }, () => DizezService.postMapVoiceUpload(recording));
+    const lists = Array.from({ length: 10 }, () => DizezService.getAreaTypeList('1'));
+    const outcomes = await Promise.all([...uploads, ...lists]);
+    expect(outcomes.map((o) => o.kind)).toEqual(Array(20).fill('accepted'));
+    expect(refreshes(seen)).toHaveLength(1);
+    expect(uploadsSent(seen)).toHaveLength(20);
+    expect(fakes.toast.shown).toEqual([]);
+    expect(loginEvents).toBe(0);
   });
 });
 

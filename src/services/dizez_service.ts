@@ -1,6 +1,6 @@
 import { ApiUrls } from '../common/api_url';
 import { Config } from '../common/config';
-import { HttpRequestManager, type Reply } from '../common/http_request';
+import { HttpRequestManager, type Reply, SignInExpiredError } from '../common/http_request';
 import { Log } from '../common/logger';
 import { AreaTypeList, type Data as AreaType } from '../models/areaTypeList';
 import { FileCollectionList, type Data as Collection } from '../models/fileCollectionList';
@@ -46,9 +46,18 @@ export class DizezService {
     );
   }
 
-  static postMapSurveyInstantLocation(boardId: string, survey: string, { successCall }: Done = {}): Promise<Outcome> {
-    return serviceRequest(HttpRequestManager.POST, ApiUrls.postMapSurveyInstantLocation, { board_id: boardId, survey }, (reply) =>
-      successCall?.(reply),
+  /** `quiet`: a failure on the way shows no toast (the segment queue's retries). */
+  static postMapSurveyInstantLocation(
+    boardId: string,
+    survey: string,
+    { successCall, quiet }: Done & { quiet?: boolean } = {},
+  ): Promise<Outcome> {
+    return serviceRequest(
+      HttpRequestManager.POST,
+      ApiUrls.postMapSurveyInstantLocation,
+      { board_id: boardId, survey },
+      (reply) => successCall?.(reply),
+      quiet,
     );
   }
 
@@ -139,14 +148,15 @@ export class DizezService {
   }
 
   // Uploads a file. A failed upload only reaches the console; a good code without a resource id, or a
-  // reply that is no JSON object with a text code, is a failure too.
+  // reply that is no JSON object with a text code, is a failure too. An expired sign-in that could not be
+  // renewed fails with its own text (the sign-in screen has come).
   private static async _upload(filePath: string, successCall?: (reply: Reply) => void): Promise<Outcome> {
     let body: unknown;
     try {
       body = await HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, filePath);
     } catch (e) {
       Log.print(`upload: ${String(e)}`);
-      return { kind: 'failed', message: _uploadFailed };
+      return { kind: 'failed', message: e instanceof SignInExpiredError ? e.message : _uploadFailed };
     }
     const code = (body as Reply | null)?.code;
     if (typeof body !== 'object' || body === null || Array.isArray(body) || (code != null && typeof code !== 'string')) {

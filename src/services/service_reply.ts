@@ -53,14 +53,15 @@ function outcomeOf(ending: Ending, deliver: (reply: Reply) => void): Outcome {
 
 /**
  * Sends a service request (`params` as the query of a GET, else as the JSON body) and runs the reply
- * step; resolves to the outcome once the request has ended.
+ * step; resolves to the outcome once the request has ended. `quiet`: a failure shows no toast.
  */
 export async function serviceRequest(
   method: string,
   url: string,
   params: Body | (() => Body) | undefined,
   deliver: (reply: Reply) => void,
+  quiet = false,
 ): Promise<Outcome> {
-  const ending = await HttpRequestManager.getInstance().send(method, url, { params, errorCallBack: printError });
+  const ending = await HttpRequestManager.getInstance().send(method, url, { params, errorCallBack: printError, quiet });
   return outcomeOf(ending, deliver);
 }

@@ -54,23 +54,22 @@ test.each(outcomes)('a segment %s: stored or set aside as its outcome says, once
   expect(await TrackSegmentQueue.setAside()).toEqual(asideNow);
 });
 
-test('a failed segment is tried again after growing waits of seconds, then waits for the next add', async () => {
+test('a failed segment is tried again after growing waits of seconds, then every 30 s while it waits', async () => {
   fakeClock();
   dev.server.state.faults = { fail500: { path: 'instant_location' } };
   await TrackSegmentQueue.add('1', 'A');
+  const waits = [...retryDelaysMs, 30_000, 30_000, 30_000];
   const tries: number[] = [];
-  for (const wait of retryDelaysMs) {
-    expect(wait).toBeLessThanOrEqual(30_000);
+  for (const wait of waits) {
     await jest.advanceTimersByTimeAsync(wait - 1);
     tries.push(sent());
     await jest.advanceTimersByTimeAsync(1);
     await ioUntil(() => sent() === tries.length + 1);
   }
-  // Each retry came only once its wait was over; the waits grow.
-  expect(tries).toEqual(retryDelaysMs.map((_w, i) => i + 1));
+  // Each retry came only once its wait was over; the waits grow to 30 s and stay there.
+  expect(tries).toEqual(waits.map((_w, i) => i + 1));
   expect([...retryDelaysMs].sort((a, b) => a - b)).toEqual(retryDelaysMs);
-  await jest.advanceTimersByTimeAsync(10 * 60_000);
-  expect(sent()).toBe(retryDelaysMs.length + 1);
+  expect(retryDelaysMs.at(-1)).toBe(30_000);
 
   dev.server.state.faults = {};
   await TrackSegmentQueue.add('1', 'B');
@@ -115,6 +114,76 @@ test('two projects: a failure of one holds only that project', async () => {
   await TrackSegmentQueue.add('2', 'P');
   expect(tracks('2')).toEqual(['P']);
   expect(tracks('1')).toEqual(['A']);
+});
+
+// The queue's tries under way: their request has gone out and the queue has not logged how it ended.
+const trying = () =>
+  lines.filter((l) => l.startsWith('*** Request ***') && l.includes('instant_location')).length - sent();
+// Moves the fake clock on in quarter seconds, each once the tries under way have ended (a try takes no
+// time on the fake clock, however loaded the machine).
+async function passTime(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 250) {
+    await jest.advanceTimersByTimeAsync(250);
+    await ioUntil(() => trying() === 0);
+  }
+}
+
+test('a segment that keeps failing holds its project for one round of retries, then the later ones go past it', async () => {
+  fakeClock();
+  dev.server.state.faults = { fail500: { path: 'instant_location', body: 'POISON' } };
+  for (const survey of ['P1', 'POISON', 'P3', 'P4']) await TrackSegmentQueue.add('1', survey);
+  expect(tracks('1')).toEqual(['P1']);
+
+  // Held at first (a passing fault is not worth a change of order)...
+  await passTime(10_000);
+  expect(tracks('1')).toEqual(['P1']);
+  // ...for one round of the retry waits at most, counted from its first try.
+  await passTime(retryDelaysMs.reduce((a, b) => a + b) - 10_000);
+  await ioUntil(() => tracks('1').length === 3);
+  expect(tracks('1')).toEqual(['P1', 'P3', 'P4']);
+  expect(stored()).toEqual([seg('1', 'POISON')]);
+
+  // It stays and is tried again, every 30 s.
+  await passTime(60_000);
+  expect(tracks('1')).toEqual(['P1', 'P3', 'P4']);
+  expect(stored()).toEqual([seg('1', 'POISON')]);
+  dev.server.state.faults = {};
+  await passTime(30_000);
+  await ioUntil(() => stored().length === 0);
+  expect(tracks('1')).toEqual(['P1', 'P3', 'P4', 'POISON']);
+  expect(setAside()).toEqual([]);
+});
+
+test('a 3-minute outage: one toast, and every segment arrives within a minute of the recovery, in order', async () => {
+  fakeClock();
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  // A minute of recording, then the user leaves the page while the network is still down.
+  for (const survey of ['O1', 'O2', 'O3']) {
+    void TrackSegmentQueue.add('1', survey);
+    await passTime(20_000);
+  }
+  await passTime(120_000);
+  expect(tracks('1')).toEqual([]);
+  expect(fakes.toast.texts).toEqual(['服务网络请求异常']);
+
+  dev.server.state.faults = {};
+  await passTime(60_000);
+  expect(tracks('1')).toEqual(['O1', 'O2', 'O3']);
+  expect(stored()).toEqual([]);
+  expect(fakes.toast.texts).toEqual(['服务网络请求异常']);
+});
+
+test('after a success, the next failure shows its toast again', async () => {
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'T1');
+  await TrackSegmentQueue.add('1', 'T2');
+  expect(fakes.toast.texts).toEqual(['服务网络请求异常']);
+  dev.server.state.faults = {};
+  await TrackSegmentQueue.add('1', 'T3');
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'T4');
+  expect(tracks('1')).toEqual(['T1', 'T2', 'T3']);
+  expect(fakes.toast.texts).toEqual(['服务网络请求异常', '服务网络请求异常']);
 });
 
 test('segments go out only while the user who recorded them is signed in', async () => {

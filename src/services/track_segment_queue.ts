@@ -4,7 +4,8 @@
 //                                           user has stored; resolves once it is stored and this pass has
 //                                           ended (each segment accepted, set aside or waiting for a retry).
 //   TrackSegmentQueue.resume()              sends what the signed-in user has stored (start-up, sign-in, a
-//                                           page that opens); resolves when that pass has ended.
+//                                           page that opens), retries starting again from the shortest
+//                                           wait; resolves when that pass has ended.
 //   TrackSegmentQueue.setAside()            the segments the map service refused, for a look by support.
 //   TrackSegmentQueue.cancelRetries()       drops a waiting retry (the segments stay stored).
 //
@@ -12,9 +13,12 @@
 // accepted it, so a network fault or a closed app loses none. Segments go out one at a time, each
 // project's in the order they came, and only while the user who recorded them is signed in. A segment that
 // fails on its way (no connection, a time-out, an unreadable reply) holds the later segments of its own
-// project only, and the queue tries again after a growing delay (1 s doubling to 30 s, then it waits for
-// the next add or resume). A segment that the service refuses is moved to a list of its own: kept and
-// logged, never blocking the others, not sent again on its own. A lost sign-in stops the retries.
+// project only, and the queue tries again after a growing delay (1 s doubling, then every 30 s for as long
+// as segments wait). A segment that keeps failing holds its project for one round of these delays at
+// most; then the later ones go past it while it stays stored and is tried again. Of the failed tries
+// only the first after a success shows the pipeline's toast. A segment that the service refuses is moved
+// to a list of its own: kept and logged, never blocking the others, not sent again on its own. A lost
+// sign-in stops the retries until the next resume.
 import { Global } from '../common/global';
 import { Log } from '../common/logger';
 import { devices } from '../platform/devices';
@@ -31,8 +35,10 @@ export interface TrackSegment {
 
 const _storeKey = 'track_segments';
 const _setAsideKey = 'track_segments_refused';
-/** The waits before the retries after failed passes; after the last one the queue waits for add or resume. */
-export const retryDelaysMs = [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000];
+/** The waits before the retries after failed passes; the last one repeats while segments wait. */
+export const retryDelaysMs = [1000, 2000, 4000, 8000, 16000, 30000];
+// A segment that has failed this often (its first try and one round of retries) holds its project no more.
+const _holdingTries = retryDelaysMs.length + 1;
 
 function _isSegment(value: unknown): value is TrackSegment {
   const v = value as Partial<TrackSegment> | null;
@@ -71,41 +77,67 @@ const _without = (segment: TrackSegment) => (segments: TrackSegment[]) => {
   return at < 0 ? segments : [...segments.slice(0, at), ...segments.slice(at + 1)];
 };
 
+const _key = (s: TrackSegment) => JSON.stringify([s.user_id, s.board_id, s.survey]);
+
+// Failed tries per stored segment (by its key) since it last reached the service.
+const _failures = new Map<string, number>();
+// Set by a failed try, which has shown the pipeline's toast; the next ones stay quiet until a success.
+let _quiet = false;
+
 function _signedInUser(): string | undefined {
   const id = Global.profile.user?.id;
   return id === undefined || id === '' ? undefined : id;
 }
 
 // Sends the signed-in user's stored segments; answers whether one failed on its way (its project joins
-// `held` and waits for the retry).
+// `held` and waits for the retry, or, after a round of failures, it is passed by until the next pass).
 async function _pass(held: Set<string>): Promise<boolean> {
   let failed = false;
+  const passedBy = new Set<string>();
   for (;;) {
     const user = _signedInUser();
     if (user === undefined) return failed;
-    const segment = (await _storeChain.then(() => _read(_storeKey))).find((s) => s.user_id === user && !held.has(s.board_id));
+    const segment = (await _storeChain.then(() => _read(_storeKey))).find(
+      (s) => s.user_id === user && !held.has(s.board_id) && !passedBy.has(_key(s)),
+    );
     if (!segment) return failed;
-    const outcome = await DizezService.postMapSurveyInstantLocation(segment.board_id, segment.survey);
+    const key = _key(segment);
+    const outcome = await DizezService.postMapSurveyInstantLocation(segment.board_id, segment.survey, { quiet: _quiet });
+    if (outcome.kind === 'failed') {
+      failed = true;
+      _quiet = true;
+      const tries = (_failures.get(key) ?? 0) + 1;
+      _failures.set(key, tries);
+      if (tries < _holdingTries) {
+        Log.print(`track segments: board ${segment.board_id} waits for a retry (${outcome.message})`);
+        held.add(segment.board_id);
+      } else {
+        Log.print(`track segments: board ${segment.board_id} goes past a segment that failed ${tries} times`);
+        passedBy.add(key);
+      }
+      continue;
+    }
+    _failures.delete(key);
     if (outcome.kind === 'accepted') {
+      _quiet = false;
       Log.print(`轨迹上传: ${JSON.stringify(outcome.reply)}`);
       await _change(_storeKey, _without(segment));
-    } else if (outcome.kind === 'refused') {
+    } else {
       Log.print(`track segments: set aside, refused by the map service (${outcome.message}) for board ${segment.board_id}`);
       await _change(_setAsideKey, (segments) => [...segments, segment]);
       await _change(_storeKey, _without(segment));
-    } else {
-      Log.print(`track segments: board ${segment.board_id} waits for a retry (${outcome.message})`);
-      held.add(segment.board_id);
-      failed = true;
     }
   }
 }
 
 let _running: Promise<void> | null = null;
 let _again = false;
+// The index of the next retry's wait.
 let _retries = 0;
 let _retryTimer: ReturnType<typeof setTimeout> | undefined;
 let _loginWatched = false;
+// Set by a lost sign-in: no retries until the next resume.
+let _stopped = false;
 
 function _stopRetrying(): void {
   clearTimeout(_retryTimer);
@@ -119,7 +151,7 @@ function _run(): Promise<void> {
     // Retries would only meet the lost sign-in again; the next sign-in resumes.
     loginBus.on(() => {
       _stopRetrying();
-      _retries = retryDelaysMs.length;
+      _stopped = true;
     });
   }
   if (_running) {
@@ -137,9 +169,9 @@ function _run(): Promise<void> {
     } while (_again);
     if (!failed) {
       _retries = 0;
-    } else if (_retries < retryDelaysMs.length) {
+    } else if (!_stopped) {
       _retryTimer = setTimeout(() => void _run(), retryDelaysMs[_retries]);
-      _retries += 1;
+      _retries = Math.min(_retries + 1, retryDelaysMs.length - 1);
     }
   })()
     .catch((e: unknown) => Log.print(`track segments: ${String(e)}`))
@@ -160,12 +192,15 @@ export class TrackSegmentQueue {
       Log.print(`track segments: not stored (${String(e)})`);
       await DizezService.postMapSurveyInstantLocation(boardId, survey);
     }
-    await TrackSegmentQueue.resume();
+    await _run();
   }
 
   /** Sends the signed-in user's stored segments (also those an earlier run of the app left). */
   static resume(): Promise<void> {
     _retries = 0;
+    _stopped = false;
+    // A fresh start: its first failed try shows the toast again.
+    _quiet = false;
     return _run();
   }
 
