@@ -526,6 +526,9 @@ export class FakeSecureStore implements SecureStore {
   async setItem(key: string, value: string) {
     this.values.set(key, value);
   }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
 }
 
 export class FakeToaster implements Toaster {

@@ -24,7 +24,8 @@ export function refusalMessage(reply: Reply): string {
 
 /**
  * Runs `deliver` on a good reply ("code" "0"); otherwise shows the refusal's message as a short toast.
- * A `deliver` that throws (a reply that does not fit its model) delivers nothing and ends as failed.
+ * A `deliver` that throws (a reply that does not fit its model) delivers nothing and ends as failed,
+ * after the pipeline's long toast of an unreadable reply.
  */
 export function replyStep(reply: Reply, deliver: () => void): Outcome {
   if (!ValidateUtil.isApiRequestOk(reply)) {
@@ -36,6 +37,7 @@ export function replyStep(reply: Reply, deliver: () => void): Outcome {
     deliver();
   } catch (e) {
     Log.unhandled(e);
+    devices.toast.show(unreadableReplyText, 'long');
     return { kind: 'failed', message: unreadableReplyText };
   }
   return { kind: 'accepted', reply };
