@@ -16,6 +16,9 @@ export type Outcome<T = Reply> =
 /** Shown for a refusal whose reply carries no "message". */
 export const noMessageText = '请求未成功，请稍后重试';
 
+/** Shown in place of a list whose load failed (no connection, a reply that cannot be read). */
+export const loadFailedText = '加载失败';
+
 /** The text of a refused reply: its "message", or the fixed text when it has none. */
 export function refusalMessage(reply: Reply): string {
   const message = reply.message;
