@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   Config.mapRoot = server.url;
   installDevices({
     toast: { show: () => {} },
-    secureStore: { getItem: async () => null, setItem: async () => {} },
+    secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
   });
   let lines = 0;
   Log.setSink(() => lines++);

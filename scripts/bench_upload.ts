@@ -78,7 +78,7 @@ async function measure(): Promise<boolean> {
     Config.mapRoot = root;
     installDevices({
       toast: { show: () => {} },
-      secureStore: { getItem: async () => null, setItem: async () => {} },
+      secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
       uploadPart: new FakeUploadPart(),
     });
     await signIn(root);

@@ -6,7 +6,7 @@ import { captureLog, callbacks, nextLoginEvent, signInDemo, until, withDevServer
 import { fakes } from '../platform/fakes';
 import { DataUtil } from '../utils/data_util';
 import { ApiUrls } from './api_url';
-import { HttpRequestManager, mapText } from './http_request';
+import { HttpRequestManager, mapText, unreadableReplyText } from './http_request';
 
 const dev = withDevServer();
 const http = () => HttpRequestManager.getInstance();
@@ -136,24 +136,37 @@ describe('replies', () => {
   });
 
   test.each([
-    ['a body that is no JSON object', 'not json', undefined],
-    ['a list body', [1, 2], undefined],
-    ['a "code" that is not text', { code: 0 }, undefined],
-    ['an error inside successCallBack', { code: '0' }, new Error('boom in callback')],
-  ])('%s: no callback, no toast, a console line', async (_name, body, thrown) => {
+    ['a body that is no JSON', 'not json'],
+    ['an empty body', ''],
+    ['a list body', [1, 2]],
+    ['a JSON null', 'null'],
+    ['a JSON text', '"0"'],
+    ['a "code" that is a number', { code: 0, message: 'ok' }],
+    ['a "code" that is an object', { code: { value: '0' } }],
+  ])('%s: one long toast of the unreadable reply, then errorCallBack with its text', async (_name, body) => {
     dev.server.state.faults = { reply: { path: '/organization/list', body } };
-    let called = false;
+    const c = callbacks();
+    void http().get(ApiUrls.getMapOrganizationList, c);
+    expect(await c.outcome).toEqual({ error: unreadableReplyText });
+    expect(fakes.toast.shown).toEqual([{ text: unreadableReplyText, length: 'long' }]);
+    expect(await http().send(HttpRequestManager.GET, ApiUrls.getMapOrganizationList)).toEqual({
+      kind: 'failed',
+      message: unreadableReplyText,
+    });
+  });
+
+  test('an error inside successCallBack: no further callback, no toast, a console line', async () => {
+    let calls = 0;
     void http().get(ApiUrls.getMapOrganizationList, {
       successCallBack: () => {
-        called = true;
-        if (thrown) throw thrown;
+        calls += 1;
+        throw new Error('boom in callback');
       },
-      errorCallBack: () => (called = true),
+      errorCallBack: () => (calls += 1),
     });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(called).toBe(thrown !== undefined);
+    await until(() => lines.some((line) => line.startsWith('unhandled: Error: boom in callback')));
+    expect(calls).toBe(1);
     expect(fakes.toast.shown).toEqual([]);
-    expect(lines.some((line) => line.startsWith('unhandled: '))).toBe(true);
   });
 
   test('debug dumps of a reply, in order', async () => {

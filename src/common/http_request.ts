@@ -145,7 +145,7 @@ export class HttpRequestManager {
   /**
    * The request of `get`, `post` or `put`, with the same callbacks; resolves (never rejects) once it has
    * ended and its callback has run. A "code" "401" (the sign-in screen takes over) and a reply that cannot
-   * be decoded end as failed.
+   * be decoded (after its long toast and the error callback) end as failed.
    */
   async send(method: string, url: string, options: SendOptions = {}): Promise<Ending> {
     try {
@@ -245,7 +245,14 @@ export class HttpRequestManager {
       this._printRequest(headers, request);
       Log.print(`返回参数: ${response.data}`);
     }
-    const reply = _decode(response.data);
+    let reply: Reply;
+    try {
+      reply = _decode(response.data);
+    } catch (e) {
+      Log.print(String(e));
+      this._error(request.errorCallBack, unreadableReplyText);
+      return { kind: 'failed', message: unreadableReplyText };
+    }
     if (reply.code === '401') {
       loginBus.fire(new LoginEvent('Login'));
       return { kind: 'failed', message: signedOutText };

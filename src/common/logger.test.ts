@@ -35,6 +35,10 @@ describe('masking', () => {
     ['a camelCase code', '{smsCode: 123456, captchaKey: c-3}', '{smsCode: ***, captchaKey: ***}'],
     ['any letter case', 'headers: {AUTHORIZATION: BEARER abc, accessTOKEN: t-1, userPassWord: p-1}', 'headers: {AUTHORIZATION: ***, accessTOKEN: ***, userPassWord: ***}'],
     ['run-together names', 'uri: http://h/x?accesstoken=aaa&newpassword=bbb', 'uri: http://h/x?accesstoken=***&newpassword=***'],
+    ['map text values with blanks and separators', '{account: 13800138000, verifycode: AB CD, password: a,b;c}d e, captcha_key: k {1 x}', '{account: 13800138000, verifycode: ***, password: ***, captcha_key: ***}'],
+    ['a map text credential inside a nested map', '请求参数: {data: {token: a b}, code: 0}', '请求参数: {data: {token: ***}, code: 0}'],
+    ['a map text value up to its line end', '错误码：17，{state: 0, Authorization: a b;c\nversion: 1.0.0', '错误码：17，{state: 0, Authorization: ***\nversion: 1.0.0'],
+    ['a quoted text in map text', '{password: "a b" c, x: 1}', '{password: "***", x: 1}'],
     ['a reply code stays', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"c-2"}}', '{"code":"4005","message":"请输入验证码","data":{"captcha_key":"***"}}'],
   ])('%s', (_name, line, masked) => {
     const lines = captureLog();
@@ -181,7 +185,8 @@ describe('no credential reaches the console', () => {
     const { access, refresh } = signInDemo(dev.server);
     const printed = captureLog();
     await send();
-    const secrets = [access, refresh, DataUtil.getAccessToken(), DataUtil.getRefreshToken()];
+    // A sign-out leaves no tokens stored.
+    const secrets = [access, refresh, DataUtil.getAccessToken(), DataUtil.getRefreshToken()].filter((t) => t !== '');
     expect(printed.length).toBeGreaterThan(0);
     expect(printed.filter((line) => secrets.some((secret) => line.includes(secret)) || line.includes('cred-'))).toEqual([]);
   });

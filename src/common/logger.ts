@@ -14,6 +14,9 @@ const _secrets = new Set<string>();
 const _credential = /(token|password|key|authorization|verifycode|captcha|code)(["']?)(\s*[:=]\s*)/gi;
 // The value after a key: read only once the key counts, so a long value is not read again at each word.
 const _value = /(?:bearer\s+)?("(?:[^"\\]|\\.)*"|[^,;}&\s"]*)/iy;
+// The value after an unquoted key and ":" (the map text form, header lines): texts are not quoted there,
+// so it runs to the next entry (", key: "), to the braces that close the map, or to the end of the line.
+const _entryValue = /(?:bearer\s+)?((?:(?!, [^\s,:{}]+: |\}+(?:, [^\s,:{}]+: |[\r\n]|$))[^\r\n])*)/iy;
 const _keyChar = /[A-Za-z0-9_-]/;
 // Words that end a key even when run together with what comes before.
 const _joinedWord = /^(?:token|password)$/i;
@@ -40,9 +43,9 @@ function _keyBefore(line: string, end: number, word: string, quote: string): num
   return quote === '' ? start : start - 1;
 }
 
-function _valueAt(line: string, at: number): RegExpExecArray {
-  _value.lastIndex = at;
-  return _value.exec(line)!;
+function _valueAt(line: string, at: number, pattern: RegExp): RegExpExecArray {
+  pattern.lastIndex = at;
+  return pattern.exec(line)!;
 }
 
 // The scan goes on inside a value that is no credential, so an address's query is looked at too.
@@ -53,7 +56,8 @@ function _maskCredentials(line: string): string {
   for (let m = _credential.exec(line); m !== null; m = _credential.exec(line)) {
     const [key, word, quote, sep] = m;
     const start = _keyBefore(line, m.index, word, quote);
-    const found = start === undefined || start < from ? null : _valueAt(line, m.index + key.length);
+    const pattern = quote === '' && sep.includes(':') ? _entryValue : _value;
+    const found = start === undefined || start < from ? null : _valueAt(line, m.index + key.length, pattern);
     const value = found?.[1] ?? '';
     if (value === '' || value === 'null' || !_isCredential(word, value, line.slice(start, m.index))) {
       // A shorter word may start inside this one ("verifyCode").

@@ -80,11 +80,8 @@ export class TokenInterceptor {
       const reply = (data ?? {}) as Record<string, unknown>;
       if (reply.code === '1' || reply.code === '401') {
         loginBus.fire(new LoginEvent('Login'));
-      } else if (typeof reply.data === 'string' && reply.data.includes('__')) {
-        const [access, refresh] = reply.data.split('__');
-        DataUtil.saveAccessToken(access);
-        DataUtil.saveRefreshToken(refresh);
-        return access;
+      } else if (DataUtil.saveTokenPair(reply.data)) {
+        return DataUtil.getAccessToken();
       }
     } catch (e) {
       Log.print(`token refresh: ${String(e)}`);

@@ -1,5 +1,7 @@
 // Typed reads of decoded JSON for the models' fromJson. A missing or null key reads as absent; a value
 // of another JSON type throws a TypeError, so fromJson never hands out a partial record.
+import { Log } from '../common/logger';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -39,12 +41,22 @@ export function readObject<T>(json: Source, key: string, fromJson: (value: unkno
   return value === undefined || value === null ? undefined : fromJson(value);
 }
 
-/** A list of records, read only when the key holds a value, which must be a list. */
+/**
+ * A list of records, read only when the key holds a value, which must be a list. An element that
+ * `fromJson` cannot read is left out and logged; the others keep their order.
+ */
 export function readList<T>(json: Source, key: string, fromJson: (value: unknown) => T): T[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new TypeError(`"${key}": expected array, found ${kindOf(value)}`);
-  return value.map(fromJson);
+  return value.flatMap((element: unknown, index) => {
+    try {
+      return [fromJson(element)];
+    } catch (e) {
+      Log.print(`"${key}"[${index}] left out: ${String(e)}`);
+      return [];
+    }
+  });
 }
 
 type ListFields<D> = { code?: string; message?: string; data?: D[] };

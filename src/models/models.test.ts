@@ -1,3 +1,4 @@
+import { captureLog } from '../../devserver/testing';
 import { AreaTypeList } from './areaTypeList';
 import { CacheConfig } from './cacheConfig';
 import { DizezProjectList } from './dizezProjectList';
@@ -81,12 +82,22 @@ describe('models', () => {
     ['a text holding an object', User.fromJson, { email: {} }],
     ['a code that is a number', OrganizationList.fromJson, { code: 0 }],
     ['"data" that is an object', OrganizationList.fromJson, { data: {} }],
-    ['a "data" element that is not an object', AreaTypeList.fromJson, { data: [{ id: 'a' }, 'b'] }],
-    ['a coordinate as text', DizezProjectList.fromJson, { data: [{ coordinate_x: '120.5' }] }],
-    ['a location latitude as a number', FileCollectionList.fromJson, { data: [{ ...collection, location: { ...location, latitude: 30.25 } }] }],
-    ['a create_by that is a list', FileCollectionList.fromJson, { data: [{ create_by: [] }] }],
   ] as [string, FromJson, unknown][])('fails as a whole with a TypeError on %s', (_case, fromJson, json) => {
     expect(() => fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['an element that is not an object', AreaTypeList.fromJson, [{ id: 'a' }, { id: 'c' }], 'b'],
+    ['a coordinate as text', DizezProjectList.fromJson, [{ board_id: 'p1' }, { board_id: 'p3' }], { board_id: 'p2', coordinate_x: '120.5' }],
+    ['a collection id that is a number', FileCollectionList.fromJson, [collection, { ...collection, id: 'c3' }], { ...collection, id: 2 }],
+    ['a location latitude as a number', FileCollectionList.fromJson, [collection, collection], { ...collection, location: { ...location, latitude: 30.25 } }],
+    ['a create_by that is a list', FileCollectionList.fromJson, [collection, collection], { create_by: [] }],
+    ['an organisation id that is a number', OrganizationList.fromJson, [{ id: 'o1' }, { id: 'o3' }], { id: 2, name: 'x' }],
+  ] as [string, FromJson, object[], unknown][])('leaves out %s, logs it and keeps the others in order', (_case, fromJson, [first, last], bad) => {
+    const lines = captureLog();
+    const read = fromJson({ code: '0', message: 'ok', data: [first, bad, last] }).toJson();
+    expect(read).toEqual(fromJson({ code: '0', message: 'ok', data: [first, last] }).toJson());
+    expect(lines).toEqual([expect.stringMatching(/^"data"\[1\] left out: TypeError: /)]);
   });
 
   it('reads missing and null keys alike as absent', () => {

@@ -572,6 +572,9 @@ export class FakeSecureStore implements SecureStore {
   async setItem(key: string, value: string) {
     this.values.set(key, value);
   }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
 }
 
 export class FakeToaster implements Toaster {

@@ -4,9 +4,11 @@ import * as SecureStore_ from 'expo-secure-store';
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
 }
 
 export const secureStore: SecureStore = {
   getItem: (key) => SecureStore_.getItemAsync(key),
   setItem: (key, value) => SecureStore_.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore_.deleteItemAsync(key),
 };

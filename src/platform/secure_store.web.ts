@@ -5,4 +5,5 @@ import type { SecureStore } from './secure_store';
 export const secureStore: SecureStore = {
   getItem: async (key) => window.sessionStorage.getItem(key),
   setItem: async (key, value) => window.sessionStorage.setItem(key, value),
+  deleteItem: async (key) => window.sessionStorage.removeItem(key),
 };

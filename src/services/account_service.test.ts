@@ -1,4 +1,5 @@
 import { captureLog, signInDemo, until, withDevServer } from '../../devserver/testing';
+import type { Faults } from '../../devserver/state';
 import type { Reply } from '../common/http_request';
 import { fakes } from '../platform/fakes';
 import { DataUtil } from '../utils/data_util';
@@ -21,16 +22,35 @@ test('signOut with an expired access token: refreshed, and the repeat names the 
   const { access, refresh } = signInDemo(dev.server);
   dev.server.state.expireAllTokens();
   const outcome = await AccountService.signOut();
+  // The stand-in ends only a live pair: the old one was replaced by the refresh.
   expect(outcome).toMatchObject({ kind: 'accepted', reply: { code: '0' } });
-  const current = { access: DataUtil.getAccessToken(), refresh: DataUtil.getRefreshToken() };
-  expect(current.access).not.toBe(access);
   const logouts = dev.server.state.requests.filter((r) => r.url.startsWith('/account/api/upms/user/logout')).slice(-2);
-  expect(logouts.map((r) => r.url)).toEqual([
-    `/account/api/upms/user/logout?accessToken=${access}&refreshToken=${refresh}`,
-    `/account/api/upms/user/logout?accessToken=${current.access}&refreshToken=${current.refresh}`,
-  ]);
-  expect(dev.server.state.accountFor(current.access)).toBeUndefined();
+  const repeat = new URL(logouts[1].url, dev.server.url).searchParams;
+  expect(logouts[0].url).toBe(`/account/api/upms/user/logout?accessToken=${access}&refreshToken=${refresh}`);
+  expect(repeat.get('accessToken')).not.toBe(access);
+  expect(repeat.get('refreshToken')).not.toBe(refresh);
+  expect(dev.server.state.accountFor(repeat.get('accessToken')!)).toBeUndefined();
   expect(fakes.toast.shown).toEqual([]);
+  // Nothing keeps the ended pair.
+  expect(DataUtil.tokenPair()).toEqual({ access: '', refresh: '' });
+  await until(() => !fakes.secureStore.values.has('_ACCESS_TOKEN') && !fakes.secureStore.values.has('_REFRESH_TOKEN'));
+});
+
+test.each([
+  ['accepted', {}, 'accepted', false],
+  ['refused', { reply: { path: '/user/logout', body: { code: '1', message: '退出失败' } } }, 'refused', true],
+  ['unreadable', { reply: { path: '/user/logout', body: 'oops' } }, 'failed', true],
+  ['HTTP 500', { fail500: { path: '/user/logout' } }, 'failed', true],
+  ['not answered', { drop: { path: '/user/logout' } }, 'failed', true],
+] as [string, Faults, string, boolean][])('a sign-out %s: the pair is stored afterwards only when it has not ended', async (_name, faults, kind, kept) => {
+  const { access, refresh } = signInDemo(dev.server);
+  dev.server.state.faults = faults;
+  const outcome = await AccountService.signOut();
+  expect(outcome.kind).toBe(kind);
+  const stored = kept ? { access, refresh } : { access: '', refresh: '' };
+  expect(DataUtil.tokenPair()).toEqual(stored);
+  await until(() => fakes.secureStore.values.get('_ACCESS_TOKEN') === (kept ? access : undefined));
+  expect(fakes.secureStore.values.get('_REFRESH_TOKEN')).toBe(kept ? refresh : undefined);
 });
 
 test('the stand-in is strict: a replaced pair ends no session and its refresh token is used up', async () => {

@@ -7,14 +7,17 @@ type Done = { successCall?: (reply: Reply) => void };
 
 /** Calls of the account service that go through a service; each resolves to its outcome when it ends. */
 export class AccountService {
-  /** Ends the stored sign-in on the account service. */
+  /** Ends the stored sign-in on the account service; once it has ended there, the pair is no longer stored. */
   static signOut({ successCall }: Done = {}): Promise<Outcome> {
     return serviceRequest(
       HttpRequestManager.GET,
       ApiUrls.signOut,
       // Built at send time, so a repeat after a refresh names the pair that is current then.
       () => ({ accessToken: DataUtil.getAccessToken(), refreshToken: DataUtil.getRefreshToken() }),
-      (reply) => successCall?.(reply),
+      (reply) => {
+        DataUtil.saveTokens({ access: '', refresh: '' });
+        successCall?.(reply);
+      },
     );
   }
 

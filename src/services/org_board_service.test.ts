@@ -67,11 +67,11 @@ test('the organisation list', async () => {
   expect(list!.map((o) => o.toJson())).toEqual([{ name: '演示组织', logo: '', id: '1' }]);
 });
 
-test('a list that does not fit its model delivers nothing and shows nothing', async () => {
+test('a list whose only record cannot be read delivers an empty list and shows nothing', async () => {
   dev.server.state.faults = { reply: { path: '/organization/list', body: { code: '0', data: [{ id: 7 }] } } };
-  let called = false;
-  void OrgBoardService.getMapOrganizationList({ successCall: () => (called = true) });
-  await new Promise((r) => setTimeout(r, 100));
-  expect(called).toBe(false);
+  const list = await new Promise<Organization[] | undefined>(
+    (resolve) => void OrgBoardService.getMapOrganizationList({ successCall: resolve }),
+  );
+  expect(list).toEqual([]);
   expect(fakes.toast.shown).toEqual([]);
 });

@@ -4,7 +4,8 @@ import { fakes } from '../platform/fakes';
 import { AccountService } from './account_service';
 import { DizezService } from './dizez_service';
 import { OrgBoardService } from './org_board_service';
-import { noMessageText } from './service_reply';
+import { unreadableReplyText } from '../common/http_request';
+import { noMessageText, type Outcome } from './service_reply';
 
 const dev = withDevServer();
 beforeEach(() => {
@@ -22,7 +23,8 @@ const outcomes: [string, Faults, object, string[]][] = [
   ['HTTP 500', { fail500: { path } }, { kind: 'failed' }, ['Request failed with status code 500']],
   ['a "state" 0 reply', { reply: { path, body: { state: 0, errorCode: 17 } } }, { kind: 'failed', message: '错误码：17，{state: 0, errorCode: 17}' }, ['错误码：17，{state: 0, errorCode: 17}']],
   ['"code" 401', { reply: { path, body: { code: '401', message: '登录已失效' } } }, { kind: 'failed' }, []],
-  ['a body that is no JSON object', { reply: { path, body: '<html>' } }, { kind: 'failed' }, []],
+  ['a body that is no JSON object', { reply: { path, body: '<html>' } }, { kind: 'failed', message: unreadableReplyText }, [unreadableReplyText]],
+  ['a "code" that is not text', { reply: { path, body: { code: 0 } } }, { kind: 'failed', message: unreadableReplyText }, [unreadableReplyText]],
 ];
 test.each(outcomes)('a request answered with %s resolves to its outcome after its toasts', async (_name, faults, outcome, toasts) => {
   dev.server.state.faults = faults;
@@ -33,13 +35,54 @@ test.each(outcomes)('a request answered with %s resolves to its outcome after it
   expect(fakes.toast.texts).toEqual(toasts);
 });
 
-test('a list that does not fit its model delivers nothing and ends as failed', async () => {
-  dev.server.state.faults = { reply: { path: '/organization/list', body: { code: '0', data: 'none' } } };
+type ListCall = (successCall: (list: { toJson(): unknown }[] | undefined) => void) => Promise<Outcome>;
+const lists: Record<string, [string, ListCall]> = {
+  organisations: ['/organization/list', (successCall) => OrgBoardService.getMapOrganizationList({ successCall })],
+  projects: ['/0/project', (successCall) => OrgBoardService.getMapProjectList('0', { successCall })],
+  areas: ['/area_type/list', (successCall) => DizezService.getAreaTypeList('1', { successCall })],
+  collections: ['/collection/list', (successCall) => DizezService.getMapCollectionList('1', '5', { successCall })],
+};
+
+test.each([
+  ['organisations', { code: '0', data: 'none' }],
+  ['projects', { code: '0', data: { board_id: '1' } }],
+  ['areas', { code: '0', message: 5, data: [] }],
+  ['collections', { code: '0', message: ['ok'] }],
+])('a list of %s that does not fit its model delivers nothing, toasts once and ends as failed', async (name, body) => {
+  const [listPath, call] = lists[name];
+  dev.server.state.faults = { reply: { path: listPath, body } };
   let called = false;
-  const result = await OrgBoardService.getMapOrganizationList({ successCall: () => (called = true) });
-  expect(result.kind).toBe('failed');
+  const result = await call(() => (called = true));
+  expect(result).toEqual({ kind: 'failed', message: unreadableReplyText });
   expect(called).toBe(false);
-  expect(fakes.toast.texts).toEqual([]);
+  expect(fakes.toast.shown).toEqual([{ text: unreadableReplyText, length: 'long' }]);
+});
+
+test.each([
+  ['organisations', [{ id: '1', name: 'a' }, { id: 2, name: 'b' }, { id: '3', name: 'c' }], [{ id: '1' }, { id: '3' }]],
+  ['projects', [{ board_id: '1' }, { board_id: '2', coordinate_x: '22.5' }, { board_id: '3' }], [{ board_id: '1' }, { board_id: '3' }, { board_id: '0' }]],
+  ['areas', [{ id: '1' }, 'not a record', { id: '3', name: 'c' }], [{ id: '1' }, { id: '3', name: 'c' }]],
+])('one %s record that cannot be read is left out and logged; the others are delivered', async (name, data, delivered) => {
+  const [listPath, call] = lists[name];
+  dev.server.state.faults = { reply: { path: listPath, body: { code: '0', message: 'ok', data } } };
+  const lines = captureLog();
+  let list: { toJson(): unknown }[] | undefined;
+  expect(await call((l) => (list = l))).toMatchObject({ kind: 'accepted' });
+  expect(list!.map((item) => item.toJson())).toEqual(delivered.map((fields) => expect.objectContaining(fields)));
+  expect(lines.filter((line) => line.includes('left out'))).toEqual([expect.stringMatching(/^"data"\[1\] left out: TypeError/)]);
+  expect(fakes.toast.shown).toEqual([]);
+});
+
+test('a collection whose one record has a number for its id lists the others', async () => {
+  const [first, , last] = [{ title: '甲' }, { id: 7, title: '乙' }, { title: '丙' }].map((fields) =>
+    dev.server.state.addCollection('1', { area_type_id: '5', ...fields }),
+  );
+  let list: { toJson(): unknown }[] | undefined;
+  await lists.collections[1]((l) => (list = l));
+  expect(list!.map((item) => item.toJson())).toEqual([
+    expect.objectContaining({ id: first.id, title: '甲' }),
+    expect.objectContaining({ id: last.id, title: '丙' }),
+  ]);
 });
 
 test('every service resolves once its request has ended, with the reply it delivered', async () => {

@@ -16,6 +16,9 @@ export type Outcome<T = Reply> =
 /** Shown for a refusal whose reply carries no "message". */
 export const noMessageText = '请求未成功，请稍后重试';
 
+/** Shown in place of a list whose load failed (no connection, a reply that cannot be read). */
+export const loadFailedText = '加载失败';
+
 /** The text of a refused reply: its "message", or the fixed text when it has none. */
 export function refusalMessage(reply: Reply): string {
   const message = reply.message;
@@ -24,7 +27,8 @@ export function refusalMessage(reply: Reply): string {
 
 /**
  * Runs `deliver` on a good reply ("code" "0"); otherwise shows the refusal's message as a short toast.
- * A `deliver` that throws (a reply that does not fit its model) delivers nothing and ends as failed.
+ * A `deliver` that throws (a reply that does not fit its model) delivers nothing and ends as failed,
+ * after the pipeline's long toast of an unreadable reply.
  */
 export function replyStep(reply: Reply, deliver: () => void): Outcome {
   if (!ValidateUtil.isApiRequestOk(reply)) {
@@ -36,6 +40,7 @@ export function replyStep(reply: Reply, deliver: () => void): Outcome {
     deliver();
   } catch (e) {
     Log.unhandled(e);
+    devices.toast.show(unreadableReplyText, 'long');
     return { kind: 'failed', message: unreadableReplyText };
   }
   return { kind: 'accepted', reply };

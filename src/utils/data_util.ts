@@ -4,9 +4,12 @@ import { devices } from '../platform/devices';
 const _accessKey = '_ACCESS_TOKEN';
 const _refreshKey = '_REFRESH_TOKEN';
 
+/** The two tokens of a pair. */
+export type TokenPair = { access: string; refresh: string };
+
 /**
- * The token pair: reads answer at once from memory; writes reach the credential store later. Every token
- * it holds is masked in the console.
+ * The token pair: reads answer at once from memory; writes reach the credential store later (the empty
+ * text removes the key). Every token it holds is masked in the console.
  */
 export class DataUtil {
   private static _access = '';
@@ -45,6 +48,30 @@ export class DataUtil {
     DataUtil._write(_refreshKey, token);
   }
 
+  /**
+   * Stores a pair text (the access token, "__", the refresh token; further parts are dropped) when both
+   * tokens are non-empty; anything else stores nothing. Answers whether it stored.
+   */
+  static saveTokenPair(text: unknown): boolean {
+    if (typeof text !== 'string') return false;
+    const [access = '', refresh = ''] = text.split('__');
+    if (access === '' || refresh === '') return false;
+    DataUtil.saveRefreshToken(refresh);
+    DataUtil.saveAccessToken(access);
+    return true;
+  }
+
+  /** Both tokens as they are now. */
+  static tokenPair(): TokenPair {
+    return { access: DataUtil._access, refresh: DataUtil._refresh };
+  }
+
+  /** Puts both tokens of `pair` in place; an empty one leaves the store without its key. */
+  static saveTokens({ access, refresh }: TokenPair): void {
+    DataUtil.saveRefreshToken(refresh);
+    DataUtil.saveAccessToken(access);
+  }
+
   static getAccessToken(): string {
     return DataUtil._access;
   }
@@ -54,6 +81,9 @@ export class DataUtil {
   }
 
   private static _write(key: string, value: string): void {
-    devices.secureStore.setItem(key, value).catch((e: unknown) => Log.print(`token store: ${String(e)}`));
+    const store = devices.secureStore;
+    (value === '' ? store.deleteItem(key) : store.setItem(key, value)).catch((e: unknown) =>
+      Log.print(`token store: ${String(e)}`),
+    );
   }
 }

@@ -6,7 +6,9 @@ import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
 import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
-import { closeAllDialogs, dialogStore } from '../../widgets/navigation';
+import { closeAllDialogs, closeDialog, dialogStore } from '../../widgets/navigation';
+import type { Faults } from '../../../devserver/state';
+import { signInFailedText } from './login_completion';
 import { _BindAccountsRouteState, type OtherLoginType } from './bind_other_accounts';
 
 const dev = withDevServer();
@@ -135,18 +137,40 @@ describe('_BindAccountsRouteState', () => {
     expect(fakes.toast.texts).toEqual(['绑定已失效，请重新登录']);
   });
 
-  it('keeps the tokens and stays when the user info fails after a good bind', async () => {
+  it.each<[string, Faults, string]>([
+    ['a refused user info', { reply: { path: '/v2/user', body: { code: '1', message: '用户信息获取失败' } } }, '用户信息获取失败'],
+    ['a user info without the user\'s id', { reply: { path: '/v2/user', body: { code: '0', data: { name: '演示用户' } } } }, signInFailedText],
+    ['a bind reply without two tokens', { reply: { path: '/account/bind', body: { code: '0', message: '绑定成功', data: 'only-one__' } } }, signInFailedText],
+  ])('%s: its message, nothing stored, still on the bind screen', async (_, faults, toast) => {
+    DataUtil.saveTokens({ access: '', refresh: '' });
     start(unboundKey(), 'wechat');
     state.tabController.animateTo(1);
     state.setField('account', phone);
     state.setField('password', 'olvane123');
-    dev.server.state.faults = { reply: { path: '/v2/user', body: { code: '1', message: '用户信息获取失败' } } };
+    dev.server.state.faults = faults;
     await bind();
     await until(() => fakes.toast.texts.length > 0);
-    expect(fakes.toast.texts).toEqual(['用户信息获取失败']);
-    expect(dev.server.state.accountFor(DataUtil.getAccessToken())?.id).toBe('1');
+    await realSleep(50);
+    expect(fakes.toast.texts).toEqual([toast]);
+    expect(DataUtil.tokenPair()).toEqual({ access: '', refresh: '' });
+    expect([...fakes.secureStore.values.keys()]).toEqual([]);
     expect(userModel.user).toBeUndefined();
     expect(state.mounted).toBe(true);
+  });
+
+  it('after the person closed the busy dialog a new bind starts beside the first; each reply is handled on its own', async () => {
+    start('k-1', 'wechat');
+    dev.server.state.faults = { delay: { path: '/account/bind', ms: 300 } };
+    state.setField('smsPhone', phone);
+    state.setField('smsCode', '000000');
+    await state._nowBind();
+    closeDialog(dialogStore.getSnapshot()[0].id);
+    await state._nowBind();
+    expect(dialogStore.getSnapshot()).toHaveLength(1);
+    await state._nowBind();
+    await until(() => fakes.toast.texts.length === 2);
+    expect(bindRequests()).toHaveLength(2);
+    await until(() => dialogStore.getSnapshot().length === 0);
   });
 
   it('a second submit while the bind is under way sends nothing', async () => {

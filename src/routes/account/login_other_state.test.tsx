@@ -3,7 +3,8 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 import { View } from 'react-native';
 
 import { captureLog, until, withDevServer } from '../../../devserver/testing';
-import { appleTestTokens, wechatTestCodes } from '../../../devserver/state';
+import { appleTestTokens, type Faults, wechatTestCodes } from '../../../devserver/state';
+import { unreadableReplyText } from '../../common/http_request';
 import { Config } from '../../common/config';
 import { Global } from '../../common/global';
 import { fakes } from '../../platform/fakes';
@@ -11,7 +12,7 @@ import { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
 import { UserModelProvider } from '../../widgets/user_model';
 import { MainHome } from '../lazy_screens';
-import { closeAllDialogs, closeDialog, dialogStore, navigationRef, pageBuilder, type PageParams } from '../../widgets/navigation';
+import { closeAllDialogs, dialogStore, navigationRef, pageBuilder, type PageParams } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { BindAccountsRoute } from './bind_other_accounts';
 import { _LoginRouteState } from './login_page';
@@ -143,14 +144,17 @@ describe('_LoginRouteState with WeChat and Apple', () => {
       expect(requestsTo('/wxOlvaneApp/collBack')).toHaveLength(1);
     });
 
-    it('sends a declined answer without a code and keeps the busy dialog after the service toast', async () => {
+    it.each<[string, Faults | undefined, string]>([
+      ['a refused exchange', undefined, '微信授权失败'],
+      ['an unreadable exchange', { reply: { path: '/wxOlvaneApp/collBack', body: 'oops' } }, unreadableReplyText],
+      ['an exchange that fails', { fail500: { path: '/wxOlvaneApp/collBack' } }, 'Request failed with status code 500'],
+    ])('a declined answer (no code) ends in %s, which closes the busy dialog after its toast', async (_, faults, toast) => {
       await start();
+      if (faults) dev.server.state.faults = faults;
       await authorise(null);
-      await until(() => fakes.toast.texts.length > 0);
-      expect(requestsTo('/wxOlvaneApp/collBack')).toHaveLength(1);
-      expect(fakes.toast.texts).toEqual(['微信授权失败']);
       expect(dialogStore.getSnapshot()).toHaveLength(1);
-      closeDialog(dialogStore.getSnapshot()[0].id);
+      await until(() => dialogStore.getSnapshot().length === 0);
+      expect(fakes.toast.texts).toEqual([toast]);
     });
 
     it('hears no answers after dispose', async () => {

@@ -174,13 +174,12 @@ export class _LoginRouteState extends SignInFormState {
     if (!this.mounted || this._authState === null || answer.state !== this._authState) return;
     this._authState = null;
     const dialog = this._loginProgress();
+    // However the exchange ends, nothing is left to wait for.
     void AccountService.getWxAppLogin(answer.code ?? '', {
       successCall: (reply) => {
-        if (!this.mounted) return;
-        dialog.close(1);
-        this._onIdentityReply(reply, 'wechat');
+        if (this.mounted) this._onIdentityReply(reply, 'wechat');
       },
-    });
+    }).then(() => dialog.close(1));
   }
 
   async _signInWithApple(): Promise<void> {

@@ -8,6 +8,9 @@ import { DataUtil } from '../../utils/data_util';
 import { closeAllDialogs, closeDialog, dialogStore, showDialog } from '../../widgets/navigation';
 import { _LoginRouteState } from './login_page';
 import { noMessageText } from '../../services/service_reply';
+import type { Faults } from '../../../devserver/state';
+import { unreadableReplyText } from '../../common/http_request';
+import { signInFailedText } from './login_completion';
 import type { FormField } from './sign_in_form';
 
 const dev = withDevServer();
@@ -329,6 +332,10 @@ describe('_LoginRouteState', () => {
       ['a null token', null],
       ['an empty token', ''],
       ['a token that is not text', { token: 'a__b' }],
+      ['no separator', 'access-only'],
+      ['an empty refresh token', 'access-1__'],
+      ['an empty access token', '__refresh-1'],
+      ['a single underscore', 'access_refresh'],
     ])('keeps the stored tokens and stays on a good sign-in reply with %s', async (_, data) => {
       DataUtil.saveAccessToken('kept-access');
       DataUtil.saveRefreshToken('kept-refresh');
@@ -336,22 +343,79 @@ describe('_LoginRouteState', () => {
       state.setField('smsPhone', phone);
       state.setField('smsCode', '123456');
       await login();
-      await until(() => fakes.toast.texts.includes(noMessageText));
+      await until(() => fakes.toast.texts.includes(signInFailedText));
+      expect(fakes.toast.texts).toEqual([signInFailedText]);
       expect([DataUtil.getAccessToken(), DataUtil.getRefreshToken()]).toEqual(['kept-access', 'kept-refresh']);
       expect(requestsTo('/v2/user')).toEqual([]);
       expect(state.mounted).toBe(true);
     });
 
-    it('keeps the tokens and stays when the user info fails', async () => {
+    it.each<[string, Faults, { text: string; length: string }]>([
+      ['without the user\'s id', { reply: { path: '/v2/user', body: { code: '0', data: { name: '演示用户' } } } }, { text: signInFailedText, length: 'short' }],
+      ['with an empty id', { reply: { path: '/v2/user', body: { code: '0', data: { id: '' } } } }, { text: signInFailedText, length: 'short' }],
+      ['with a number for the id', { reply: { path: '/v2/user', body: { code: '0', data: { id: 1 } } } }, { text: signInFailedText, length: 'short' }],
+      ['without data', { reply: { path: '/v2/user', body: { code: '0' } } }, { text: signInFailedText, length: 'short' }],
+      ['that is no JSON', { reply: { path: '/v2/user', body: '<html>' } }, { text: unreadableReplyText, length: 'long' }],
+      ['refused', { reply: { path: '/v2/user', body: { code: '1', message: '用户信息获取失败' } } }, { text: '用户信息获取失败', length: 'short' }],
+      ['failing with HTTP 500', { fail500: { path: '/v2/user' } }, { text: 'Request failed with status code 500', length: 'long' }],
+    ])('a user-info reply %s: its message, nothing stored, still on the sign-in screen', async (_, faults, toast) => {
+      DataUtil.saveTokens({ access: '', refresh: '' });
+      await sendCode();
+      fakes.toast.shown.splice(0);
+      state.setField('smsCode', dev.server.state.lastSmsCode(phone)!);
+      dev.server.state.faults = faults;
+      await login();
+      await until(() => fakes.toast.shown.length > 0);
+      await realSleep(50);
+      expect(fakes.toast.shown).toEqual([toast]);
+      // The service did sign in and the request carried the new token.
+      expect(requestsTo('/user/signin')).toHaveLength(1);
+      expect(DataUtil.tokenPair()).toEqual({ access: '', refresh: '' });
+      expect(fakes.secureStore.values.has('_ACCESS_TOKEN')).toBe(false);
+      expect(fakes.secureStore.values.has('_REFRESH_TOKEN')).toBe(false);
+      expect(userModel.user).toBeUndefined();
+      expect(Global.profile.user).toBeUndefined();
+      expect(state.mounted).toBe(true);
+    });
+
+    it('a failed user info puts back the pair of the earlier sign-in', async () => {
+      DataUtil.saveTokens({ access: 'earlier-access', refresh: 'earlier-refresh' });
+      dev.server.state.faults = { reply: { path: '/v2/user', body: { code: '0', data: {} } } };
       await sendCode();
       state.setField('smsCode', dev.server.state.lastSmsCode(phone)!);
-      dev.server.state.faults = { reply: { path: '/v2/user', body: { code: '1', message: '用户信息获取失败' } } };
       await login();
-      await until(() => fakes.toast.texts.includes('用户信息获取失败'));
+      await until(() => fakes.toast.texts.includes(signInFailedText));
+      expect(DataUtil.tokenPair()).toEqual({ access: 'earlier-access', refresh: 'earlier-refresh' });
+      await until(() => fakes.secureStore.values.get('_ACCESS_TOKEN') === 'earlier-access');
+      expect(fakes.secureStore.values.get('_REFRESH_TOKEN')).toBe('earlier-refresh');
+    });
+
+    it('a good user info keeps the pair, sets the user and leaves for the main home', async () => {
+      await sendCode();
+      state.setField('smsCode', dev.server.state.lastSmsCode(phone)!);
+      await login();
+      await until(() => userModel.user !== undefined);
+      expect(userModel.user).toMatchObject({ id: '1', mobile: phone });
       expect(dev.server.state.accountFor(DataUtil.getAccessToken())?.mobile).toBe(phone);
+      await until(() => fakes.secureStore.values.get('_ACCESS_TOKEN') === DataUtil.getAccessToken());
       expect(fakes.secureStore.values.get('_REFRESH_TOKEN')).toBe(DataUtil.getRefreshToken());
-      expect(fakes.secureStore.values.get('_ACCESS_TOKEN')).toBe(DataUtil.getAccessToken());
-      expect(userModel.user).toBeUndefined();
+    });
+
+    it('after the person closed the busy dialog a new sign-in starts beside the first; each reply is handled on its own', async () => {
+      dev.server.state.faults = { delay: { path: '/user/signin', ms: 300 } };
+      state.setField('smsPhone', phone);
+      state.setField('smsCode', '000000');
+      await state._login();
+      expect(dialogStore.getSnapshot()).toHaveLength(1);
+      closeDialog(dialogStore.getSnapshot()[0].id);
+      await state._login();
+      expect(dialogStore.getSnapshot()).toHaveLength(1);
+      // The keyboard's submit while this dialog shows sends nothing.
+      await state._login();
+      await until(() => fakes.toast.texts.length === 2);
+      expect(fakes.toast.texts).toEqual(['验证码错误或已失效', '验证码错误或已失效']);
+      expect(requestsTo('/user/signin')).toHaveLength(2);
+      await until(() => dialogStore.getSnapshot().length === 0);
       expect(state.mounted).toBe(true);
     });
   });

@@ -120,8 +120,9 @@ export abstract class SignInFormState extends ScreenState {
    * Sends a sign-in or bind `body` as JSON under the busy dialog that `openDialog` shows. The dialog opens
    * before the password tab's password is hashed, so no second press starts a second request meanwhile.
    * A reply goes to `onReply` and then closes the dialog (also when the reply does not have its form); a
-   * failure closes it and is printed under `tag`. While one request is under way, a call (a button, the
-   * keyboard's submit of a field) sends nothing.
+   * failure closes it and is printed under `tag`. While this screen's dialog shows, a call (a button, the
+   * keyboard's submit of a field) sends nothing; once the person has closed it, a new request may start
+   * beside the one still under way, and each reply is handled on its own.
    */
   protected async _postWithBusyDialog(
     url: string,
@@ -130,41 +131,39 @@ export abstract class SignInFormState extends ScreenState {
     onReply: (reply: Reply) => void,
     tag: string,
   ): Promise<void> {
-    if (this._sending) return;
-    this._sending = true;
+    if (this._dialog?.showing) return;
     const dialog = openDialog();
+    this._dialog = dialog;
     this.setState();
     if (this.tabController.index !== 0) {
       try {
         body.password = await devices.digest.sha256Hex(String(body.password));
       } catch (e) {
-        this._sending = false;
+        dialog.close(1);
         throw e;
       }
       if (!this.mounted) return;
     }
-    void HttpRequestManager.getInstance()
-      .send(HttpRequestManager.POST, url, {
-        data: body,
-        successCallBack: (reply) => {
-          if (!this.mounted) return;
-          try {
-            onReply(reply);
-          } finally {
-            dialog.close(1);
-          }
-        },
-        errorCallBack: (text) => {
-          if (!this.mounted) return;
+    void HttpRequestManager.getInstance().post(url, {
+      data: body,
+      successCallBack: (reply) => {
+        if (!this.mounted) return;
+        try {
+          onReply(reply);
+        } finally {
           dialog.close(1);
-          Log.print(`${tag}: ${text}`);
-        },
-      })
-      .finally(() => (this._sending = false));
+        }
+      },
+      errorCallBack: (text) => {
+        if (!this.mounted) return;
+        dialog.close(1);
+        Log.print(`${tag}: ${text}`);
+      },
+    });
   }
 
-  // A sign-in or bind request is under way.
-  private _sending = false;
+  // The busy dialog of the latest sign-in or bind request.
+  private _dialog: BusyDialog | null = null;
 
   private _tick(): void {
     if (this.secondsLeft !== 0) {

@@ -69,12 +69,16 @@ describe('Dizez', () => {
     await screen.findByText('演示项目');
   }
 
-  it('shows no card while the project list has not come, and no way to create a project', async () => {
-    dev.server.state.faults = { fail500: { path: '/0/project' } };
+  it.each([
+    ['failed with HTTP 500', { fail500: { path: '/0/project' } }, '加载失败'],
+    ['that cannot be read', { reply: { path: '/0/project', body: '<html>' } }, '加载失败'],
+    ['refused', { reply: { path: '/0/project', body: { code: '1', message: '项目查询失败' } } }, '暂时没有项目!'],
+  ])('a project list %s shows no card, no way to create a project, and says so', async (_, faults, text) => {
+    dev.server.state.faults = faults;
     await render(<RootNavigator first={() => <Dizez />} />);
-    // The pipeline's toast of the failed request.
+    // The toast of the request.
     await waitFor(() => expect(fakes.toast.texts).toHaveLength(1));
-    expect(await screen.findByText('暂时没有项目!')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(' 制定踏勘计划')).toBeNull();
   });
 

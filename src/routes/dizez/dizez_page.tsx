@@ -8,6 +8,7 @@ import { ScreenState } from '../../common/screen_state';
 import { DizezProjectList, type Data as Project } from '../../models/dizezProjectList';
 import { OrganizationList } from '../../models/organizationList';
 import { OrgBoardService } from '../../services/org_board_service';
+import { loadFailedText } from '../../services/service_reply';
 import { PermissionService } from '../../services/permission_service';
 import { ToolUtils } from '../../utils/tool_util';
 import { Icon, iconfont, materialIcon, type IconData } from '../../widgets/icon_font';
@@ -27,6 +28,8 @@ const _consoleLines: Record<ShortcutType, string> = { '0': '轨迹', '1': '录�
 export class _DizezState extends ScreenState {
   readonly dizezProjectList = new DizezProjectList();
   readonly organizationList = new OrganizationList();
+  /** The last project list load failed (its toast has shown). */
+  projectListFailed = false;
 
   initState(): void {
     super.initState();
@@ -43,7 +46,7 @@ export class _DizezState extends ScreenState {
   _getMapProjectList(): void {
     void OrgBoardService.getMapProjectList(ToolUtils.getTimestamp(), {
       successCall: (list) => this.setState(() => (this.dizezProjectList.data = list)),
-    });
+    }).then((outcome) => this.setState(() => (this.projectListFailed = outcome.kind === 'failed')));
   }
 
   // Every card, button and the new-plan card open one page at a time.
@@ -104,7 +107,7 @@ function getBoardDizezList(state: _DizezState) {
   if (!projects || projects.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text>暂时没有项目!</Text>
+        <Text>{state.projectListFailed ? loadFailedText : '暂时没有项目!'}</Text>
       </View>
     );
   }

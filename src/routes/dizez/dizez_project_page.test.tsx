@@ -107,6 +107,17 @@ describe('DizezProjectRoute', () => {
     }
   });
 
+  it.each([
+    ['a failed request', { fail500: { path: 'area_type' } }],
+    ['a reply that cannot be read', { reply: { path: 'area_type', body: { code: '0', data: 'none' } } }],
+  ])('%s says "加载失败" after its toast', async (_case, faults) => {
+    dev.server.state.faults = faults;
+    await openPage({ boardId: '1' });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(fakes.toast.shown).toHaveLength(1);
+    expect(screen.queryByText('暂无项目数据')).toBeNull();
+  });
+
   it('draws the satellite tiles around the fixed point from the tile service, and the marker on it', async () => {
     expect(satelliteTileTemplate()).toBe(`${Config.satelliteTileHost}/maps/vt?lyrs=s@189&gl=cn&x={x}&y={y}&z={z}`);
     await openPage({ boardId: '1' });

@@ -6,6 +6,7 @@ import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
 import { AreaTypeList, type Data as AreaType } from '../../models/areaTypeList';
 import { DizezService } from '../../services/dizez_service';
+import { loadFailedText } from '../../services/service_reply';
 import { ToolUtils } from '../../utils/tool_util';
 import { CustomNavigationbar } from '../../widgets/custom_navigationbar';
 import { Icon, iconfont, materialIcon } from '../../widgets/icon_font';
@@ -57,6 +58,8 @@ export class _DizezProjectState extends ScreenState {
   readonly boardName: string | undefined;
   readonly boardId: string | undefined;
   areaTypeList = new AreaTypeList();
+  /** The last area list load failed (its toast has shown). */
+  areaListFailed = false;
   readonly maxPanelHeight = 400.0;
   readonly minPanelHeight = 56.0;
   private readonly _opener = new PageOpener(this);
@@ -75,7 +78,7 @@ export class _DizezProjectState extends ScreenState {
   _getAreaTypeList(): void {
     void DizezService.getAreaTypeList(this.boardId, {
       successCall: (list) => this.setState(() => (this.areaTypeList.data = list)),
-    });
+    }).then((outcome) => this.setState(() => (this.areaListFailed = outcome.kind === 'failed')));
   }
 
   /** Opens the trajectory page of the area; until it has closed, taps on the rows open nothing more. */
@@ -130,7 +133,9 @@ function _Panel({ state }: { state: _DizezProjectState }) {
 
 function _AreaList({ state }: { state: _DizezProjectState }) {
   const areas = state.areaTypeList.data;
-  if (!areas || areas.length === 0) return <Text style={styles.empty}>暂无项目数据</Text>;
+  if (!areas || areas.length === 0) {
+    return <Text style={styles.empty}>{state.areaListFailed ? loadFailedText : '暂无项目数据'}</Text>;
+  }
   return (
     <FlatList
       data={areas}

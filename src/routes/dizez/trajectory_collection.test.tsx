@@ -133,6 +133,27 @@ describe('collection list', () => {
     expect(screen.getByText('暂无项目数据')).toBeTruthy();
   });
 
+  it.each([
+    ['fails', { fail500: { path: '/collection/list' } }],
+    ['cannot be read', { reply: { path: '/collection/list', body: { code: 0 } } }],
+  ])('a collection load that %s says "加载失败" after its toast', async (_, faults) => {
+    dev.server.state.faults = faults;
+    await openTrajectory();
+    await ioUntil(() => screen.queryByText('加载失败') !== null);
+    expect(screen.queryByText('暂无项目数据')).toBeNull();
+    expect(fakes.toast.shown.filter((t) => t.length === 'long')).toHaveLength(1);
+  });
+
+  it('one record whose id is a number is left out; the others are listed and drawn', async () => {
+    const [first, , last] = [{ title: '甲' }, { id: 7, title: '乙' }, { title: '丙' }].map(addItem);
+    const web = await openTrajectory();
+    await ioUntil(() => screen.queryByText('丙') !== null);
+    expect(screen.getByTestId(`collection-${first}`)).toBeTruthy();
+    expect(screen.getByTestId(`collection-${last}`)).toBeTruthy();
+    expect(screen.queryByText('乙')).toBeNull();
+    await ioUntil(() => web.page.calls.some((c) => c.name === 'renderCollection'));
+  });
+
   it('builds only the rows near the view, and a location fix, the countdown or a panel drag re-renders none', async () => {
     for (let i = 1; i <= 200; i++) addItem({ title: `采集点 ${i}`, target: 'jpg', location: { latitude: '39.9', longitude: '116.4' } });
     let commits = 0;

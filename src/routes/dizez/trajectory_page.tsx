@@ -33,6 +33,7 @@ import { PageOpener, popRoute, pushRoute } from '../../widgets/navigation';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
+import { loadFailedText } from '../../services/service_reply';
 
 /** A track point, longitude first; absent values when a fix has no position. */
 type Point = readonly [longitude: number | undefined, latitude: number | undefined];
@@ -111,6 +112,8 @@ export class _TrajectoryState extends ScreenState {
   readonly minPanelHeight = 350.0;
   /** The area's collection, as the panel lists it; no list until the first reply. */
   collectionList = new FileCollectionList();
+  /** The last collection load failed (its toast has shown). */
+  collectionListFailed = false;
   /** The area's collection as the map service sent it; drawn on the map at every page load. */
   collectionData: Record<string, unknown>[] = [];
   /** A preview download runs (the spinner shows). */
@@ -292,7 +295,7 @@ export class _TrajectoryState extends ScreenState {
         });
         void this._renderCollection();
       },
-    });
+    }).then((outcome) => this.setState(() => (this.collectionListFailed = outcome.kind === 'failed')));
   }
 
   /** A row: brings its item into view on the map, when the item has a place there. */
@@ -597,7 +600,7 @@ function TrajectoryPanel({ state }: { state: _TrajectoryState }) {
             <ShortcutButton key={code} state={state} code={code} />
           ))}
         </View>
-        <CollectionList state={state} items={state.collectionList.data} />
+        <CollectionList state={state} items={state.collectionList.data} failed={state.collectionListFailed} />
       </View>
     </View>
   );
@@ -628,7 +631,15 @@ const _collectionKey = (item: Data, index: number) => item.id ?? `#${index}`;
  * The panel's list of the collection: only the rows near the view are built. It renders again only for
  * a new list (a location fix, a timer tick or a panel drag leaves it be), and a row only for a new item.
  */
-const CollectionList = memo(function CollectionList({ state, items }: { state: _TrajectoryState; items: Data[] | undefined }) {
+const CollectionList = memo(function CollectionList({
+  state,
+  items,
+  failed,
+}: {
+  state: _TrajectoryState;
+  items: Data[] | undefined;
+  failed: boolean;
+}) {
   const renderItem = useCallback(({ item }: ListRenderItemInfo<Data>) => <ProjectCell state={state} item={item} />, [state]);
   return (
     <FlatList
@@ -637,7 +648,7 @@ const CollectionList = memo(function CollectionList({ state, items }: { state: _
       data={items}
       keyExtractor={_collectionKey}
       renderItem={renderItem}
-      ListEmptyComponent={<Text style={styles.empty}>暂无项目数据</Text>}
+      ListEmptyComponent={<Text style={styles.empty}>{failed ? loadFailedText : '暂无项目数据'}</Text>}
     />
   );
 });
