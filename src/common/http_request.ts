@@ -250,7 +250,7 @@ export class HttpRequestManager {
       reply = _decode(response.data);
     } catch (e) {
       Log.print(String(e));
-      this._error(request.errorCallBack, unreadableReplyText);
+      this._error(request, unreadableReplyText);
       return { kind: 'failed', message: unreadableReplyText };
     }
     if (reply.code === '401') {
