@@ -163,3 +163,10 @@ export async function waitUntil(check: () => boolean, ms = 10000): Promise<void>
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** The codec and the length in seconds of a sound file, from ffprobe's count of its AAC frames of 1024 samples. */
+export function soundFile(path: string): { codec: string; seconds: number } {
+  const probe = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,nb_read_packets,sample_rate', '-of', 'json', path], { encoding: 'utf8' });
+  const [stream] = (JSON.parse(probe) as { streams: { codec_name: string; nb_read_packets: string; sample_rate: string }[] }).streams;
+  return { codec: stream.codec_name, seconds: (Number(stream.nb_read_packets) * 1024) / Number(stream.sample_rate) };
+}

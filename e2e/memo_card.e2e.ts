@@ -34,16 +34,16 @@ describe('memo card in the browser', () => {
       await page.mouse.up();
       await page.getByTestId('recordingOverlay').waitFor({ state: 'detached' });
 
-      // The take reaches the map service as the browser recorded it: Opus in WebM on Debian's Chromium.
+      // The take reaches the map service as the phone records it: mono AAC at 16000 Hz.
       await waitUntil(() => [...server.state.uploads.keys()].some((id) => !before.has(id)), 15000);
       const voice = [...server.state.uploads.values()].find((u) => !before.has(u.id))!;
-      expect(voice.name).toMatch(/^\d+-sound_capture\.(webm|m4a)$/);
-      const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,channels:format=format_name,duration', '-of', 'json', voice.path], {
+      expect(voice.name).toMatch(/^\d+-sound_capture\.aac$/);
+      const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,channels,sample_rate:format=format_name,duration', '-of', 'json', voice.path], {
         encoding: 'utf8',
       });
-      const info = JSON.parse(probe) as { streams: { codec_name: string; channels: number }[]; format: { format_name: string } };
-      expect(info.streams[0]).toMatchObject({ channels: 1 });
-      expect(['opus', 'aac']).toContain(info.streams[0].codec_name);
+      const info = JSON.parse(probe) as { streams: { codec_name: string; channels: number; sample_rate: string }[]; format: { format_name: string } };
+      expect(info.streams[0]).toMatchObject({ codec_name: 'aac', channels: 1, sample_rate: '16000' });
+      expect(info.format.format_name).toBe('aac');
       await app.screenshot('memo-card-recorded');
 
       await page.getByText('保存', { exact: true }).click();

@@ -3,14 +3,7 @@ import { mkdtempSync, statSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { road, signInBySms, startApp, toastGone, type App } from './harness';
-
-/** The length in seconds of an AAC file, from ffprobe's count of its frames of 1024 samples. */
-function seconds(path: string): number {
-  const probe = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'a:0', '-show_entries', 'stream=nb_read_packets,sample_rate', '-of', 'json', path], { encoding: 'utf8' });
-  const [stream] = (JSON.parse(probe) as { streams: { nb_read_packets: string; sample_rate: string }[] }).streams;
-  return (Number(stream.nb_read_packets) * 1024) / Number(stream.sample_rate);
-}
+import { road, signInBySms, soundFile, startApp, toastGone, type App } from './harness';
 
 describe('sound player in the browser', () => {
   let app: App;
@@ -78,7 +71,7 @@ describe('sound player in the browser', () => {
       await page.getByText('继续录音').waitFor();
       await waitUntil(() => String(record.resource_id) !== before, 60000);
       const joined = server.state.uploads.get(String(record.resource_id))!;
-      expect(seconds(joined.path)).toBeGreaterThan(5);
+      expect(soundFile(joined.path).seconds).toBeGreaterThan(5);
     });
   });
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { road, signInBySms, startApp, toastGone, topMapFrame, type App, waitUntil } from './harness';
+import { road, signInBySms, soundFile, startApp, toastGone, topMapFrame, type App, waitUntil } from './harness';
 
 describe('sound recording page in the browser', () => {
   let app: App;
@@ -11,7 +11,7 @@ describe('sound recording page in the browser', () => {
     await app.close();
   });
 
-  it('records an interview with the fake microphone from a project card, with a text mark, and uploads it', async () => {
+  it('records an interview from a project card with marks, uploads it as AAC, and plays and continues it from the list', async () => {
     await road(app, 'sound-recording', async () => {
       const { page, server } = app;
       await page.context().grantPermissions(['geolocation', 'microphone', 'camera'], { origin: server.url });
@@ -54,15 +54,37 @@ describe('sound recording page in the browser', () => {
         ['桥头访谈', 'text'],
         ['', 'text'],
       ]);
-      expect(item).toMatchObject({ collect_type: '3', target: 'webm' });
+      // AAC, as the phone records it: some seconds of the fake microphone.
+      expect(item).toMatchObject({ collect_type: '3', target: 'aac' });
       const upload = server.state.uploads.get(String(item.resource_id))!;
-      // Some seconds of Opus in WebM from the fake microphone.
-      expect(upload.size).toBeGreaterThan(2000);
+      expect(upload.name).toMatch(/\.aac$/);
+      const recorded = soundFile(upload.path);
+      expect(recorded.codec).toBe('aac');
+      expect(recorded.seconds).toBeGreaterThan(3);
 
-      // The page closes; the project's trajectory page lists the interview.
+      // The page closes; the project's trajectory page lists the interview as a sound, and its arrow opens the sound player.
       await time.waitFor({ state: 'detached' });
       await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
       await page.getByText(String(item.title)).waitFor();
+      await page.getByText('访谈', { exact: true }).waitFor();
+      await toastGone(page);
+      await page.getByRole('button', { name: '预览' }).click();
+      await page.getByText('继续录音').waitFor();
+      await page.getByTestId('play_button').click();
+      await page.getByText(/^0:00:0[1-9] \/ 0:00:0\d$/).waitFor({ timeout: 10000 });
+      await page.getByTestId('stop_button').click();
+      await app.screenshot('sound-player-recorded');
+
+      // Continued: the take is joined to the interview and the record points at the longer sound.
+      await page.getByText('继续录音').click();
+      // The box counts on from the interview's length.
+      const later = String(Math.floor(recorded.seconds) + 2).padStart(2, '0');
+      await page.getByText(`00:00:${later}`, { exact: true }).waitFor({ timeout: 10000 });
+      await page.getByTestId('stop_button').click();
+      await waitUntil(() => String(item.resource_id) !== String(upload.id), 60000);
+      const joined = soundFile(server.state.uploads.get(String(item.resource_id))!.path);
+      expect(joined.codec).toBe('aac');
+      expect(joined.seconds).toBeGreaterThan(recorded.seconds + 1);
     });
   });
 });

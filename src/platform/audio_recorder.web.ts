@@ -1,25 +1,18 @@
 import type { AudioRecorderFacility, RecordingSession, TakeOptions } from './audio_recorder';
+import { ffmpeg } from './ffmpeg.web';
 import { RecordingSessionBase } from './recording_session_base';
-import { webTempFiles, webTemporaryDirectory } from './web_temp_files';
+import { webTemporaryDirectory } from './web_temp_files';
 
-// The browser's MediaRecorder. Where the browser encodes AAC it records AAC in MP4 (".m4a"); Debian's
-// Chromium has no AAC encoder and records Opus in WebM (".webm"). The take is kept under the path with
-// that extension in place of ".aac", so the file name of the upload says what it holds.
-const _containers: { mimeType: string; extension: string }[] = [
-  { mimeType: 'audio/mp4;codecs=mp4a.40.2', extension: '.m4a' },
-  { mimeType: 'audio/webm;codecs=opus', extension: '.webm' },
-  { mimeType: 'audio/ogg;codecs=opus', extension: '.ogg' },
-];
-
-function _container() {
-  return _containers.find((c) => MediaRecorder.isTypeSupported(c.mimeType)) ?? { mimeType: '', extension: '.webm' };
-}
+// The browser's MediaRecorder records in a container of the browser's choosing (Opus in WebM in
+// Chromium); at the stop ffmpeg.wasm turns the take into AAC (ADTS) with the take's parameters, so the
+// take at its ".aac" path is what the phone records.
 
 interface Take {
   recorder: MediaRecorder;
   stream: MediaStream;
   context: AudioContext;
   path: string;
+  options: TakeOptions;
   chunks: Blob[];
   timers: ReturnType<typeof setInterval>[];
 }
@@ -37,12 +30,11 @@ class BrowserRecordingSession extends RecordingSessionBase implements RecordingS
       for (const track of stream.getTracks()) track.stop();
       throw new Error('recording session released');
     }
-    const { mimeType, extension } = _container();
-    const recorder = new MediaRecorder(stream, { mimeType: mimeType || undefined, audioBitsPerSecond: options.bitRate });
+    const recorder = new MediaRecorder(stream);
     const context = new AudioContext();
     const analyser = context.createAnalyser();
     context.createMediaStreamSource(stream).connect(analyser);
-    const take: Take = { recorder, stream, context, path: path.replace(/\.aac$/, extension), chunks: [], timers: [] };
+    const take: Take = { recorder, stream, context, path, options, chunks: [], timers: [] };
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) take.chunks.push(event.data);
     };
@@ -78,7 +70,7 @@ class BrowserRecordingSession extends RecordingSessionBase implements RecordingS
     const stopped = new Promise<void>((resolve) => take.recorder.addEventListener('stop', () => resolve(), { once: true }));
     this._end(take);
     await stopped;
-    webTempFiles.write(take.path, new Blob(take.chunks, { type: take.recorder.mimeType }));
+    await _writeAac(new Blob(take.chunks, { type: take.recorder.mimeType }), take.path, take.options);
     return take.path;
   }
 
@@ -93,6 +85,18 @@ class BrowserRecordingSession extends RecordingSessionBase implements RecordingS
     if (take.recorder.state !== 'inactive') take.recorder.stop();
     for (const track of take.stream.getTracks()) track.stop();
     void take.context.close();
+  }
+}
+
+// The recording, read by FFmpeg from an object address, written at `path` as AAC.
+async function _writeAac(recording: Blob, path: string, options: TakeOptions) {
+  const source = URL.createObjectURL(recording);
+  try {
+    const args = ['-y', '-i', source, '-vn', '-c:a', 'aac', '-ac', `${options.numChannels}`, '-ar', `${options.sampleRate}`, '-b:a', `${options.bitRate}`, path];
+    const code = await ffmpeg.execute(args);
+    if (code !== 0) throw new Error(`the take could not be made AAC (ffmpeg ${code})`);
+  } finally {
+    URL.revokeObjectURL(source);
   }
 }
 
