@@ -1,11 +1,16 @@
 // npm run bench: the request pipeline against plain axios on the same endpoints of the stand-in, over
 // loopback, with the debug logging on as shipped (lines go to a sink, masked all the same); then the
 // trajectory page's list with a small and a large project and the cold start against a blank Expo app,
-// in Chromium (needs the web build in dist/).
+// in Chromium (on the web build in dist/, made first when there is none); then the device bundles
+// beside the blank Expo app's.
 import axios from 'axios';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import { startDevServer } from '../devserver/server';
 import { benchLargeUpload } from './bench_upload';
+import { devicePlatforms, exportDeviceBundles } from './device_export';
 import { median } from './median';
 import { ApiUrls } from '../src/common/api_url';
 import { Config } from '../src/common/config';
@@ -17,8 +22,9 @@ import { installDevices } from '../src/platform/devices';
 import { DizezService } from '../src/services/dizez_service';
 import { DataUtil } from '../src/utils/data_util';
 import { trajectoryListScale } from './trajectory_scale';
-import { webColdStart } from './web_cold_start';
+import { blankApp, webColdStart } from './web_cold_start';
 
+const root = path.resolve(__dirname, '..');
 const smallRuns = 1000;
 const listRuns = 30;
 const listSize = 10_000;
@@ -53,7 +59,30 @@ function report(name: string, { pipeline, plain }: { pipeline: number; plain: nu
   return ratio <= goal;
 }
 
+/** The cases in Chromium run on the web build in dist/: it is made when there is none. */
+function ensureWebBuild(): void {
+  if (existsSync(path.join(root, 'dist', 'index.html'))) {
+    console.log('Web build: dist/ as it stands (`npm run build:web` renews it)');
+    return;
+  }
+  console.log('No web build in dist/: running `npm run build:web` first ...');
+  execFileSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+}
+
+/** The device bundles (Hermes bytecode) beside a blank Expo app's; printed, no goal. */
+function deviceBundles(): void {
+  const app = exportDeviceBundles(root);
+  const blank = exportDeviceBundles(blankApp());
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log('Device bundles, Hermes bytecode, against a blank Expo app:');
+  for (const platform of devicePlatforms) {
+    const ratio = (app[platform] / blank[platform]).toFixed(2);
+    console.log(`  ${platform}: app ${kb(app[platform])}, blank Expo app ${kb(blank[platform])}, ratio ${ratio}`);
+  }
+}
+
 async function main(): Promise<void> {
+  ensureWebBuild();
   const server = await startDevServer({ port: 0, host: '127.0.0.1' });
   Config.accountRoot = `${server.url}/account`;
   Config.mapRoot = server.url;
@@ -118,6 +147,7 @@ async function main(): Promise<void> {
   const upload = await benchLargeUpload();
   // The web build's first screen against a blank Expo app's.
   const coldStart = await webColdStart();
+  deviceBundles();
   process.exitCode = ok && scale && upload && coldStart ? 0 : 1;
 }
 

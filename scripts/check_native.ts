@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { appId, checkAndroid, checkIos, wechatSettings } from './native_needs';
+import { appId, checkAndroid, checkIos, serviceSettings, wechatSettings } from './native_needs';
 
 const root = join(__dirname, '..');
 
@@ -18,6 +18,10 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_WECHAT_APP_ID: wechatSettings.appId,
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: wechatSettings.universalLink,
+  EXPO_PUBLIC_SATELLITE_TILE_HOST: serviceSettings.satelliteTileHost,
+  EXPO_PUBLIC_MAP_ROOT: serviceSettings.mapRoot,
+  EXPO_PUBLIC_ACCOUNT_ROOT: undefined,
+  EXPO_PUBLIC_WEB_MAP_ROOT: undefined,
 };
 
 function run(command: string, args: string[], cwd: string): string {
@@ -74,9 +78,13 @@ function main(): number {
     if (!iosApp) throw new Error('no Info.plist in the generated iOS project');
     const entitlements = join(project, 'ios', iosApp, `${iosApp}.entitlements`);
     const pbxproj = readdirSync(join(project, 'ios')).find((f) => f.endsWith('.xcodeproj'));
+    const manifest = readFileSync(join(android, 'src/main/AndroidManifest.xml'), 'utf8');
+    const securityName = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(manifest)?.[1];
+    const securityConfig = securityName && join(android, 'src/main/res/xml', `${securityName}.xml`);
     const problems = [
       ...checkAndroid({
-        manifest: readFileSync(join(android, 'src/main/AndroidManifest.xml'), 'utf8'),
+        manifest,
+        networkSecurityConfig: securityConfig && existsSync(securityConfig) ? readFileSync(securityConfig, 'utf8') : undefined,
         buildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
         strings: readFileSync(join(android, 'src/main/res/values/strings.xml'), 'utf8'),
         wechatEntry: existsSync(join(android, 'src/main/java', ...appId.split('.'), 'wxapi/WXEntryActivity.java')),

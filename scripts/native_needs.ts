@@ -25,6 +25,18 @@ export const iosUsageDescriptions = [
 /** The WeChat build settings that the projects are generated with. */
 export const wechatSettings = { appId: 'wx0123456789abcdef', universalLink: 'https://www.example.com/' };
 
+/**
+ * The service addresses that the projects are generated with: tiles over http, the map service over
+ * https; the account and web-map roots keep the device default, http://127.0.0.1:8080.
+ */
+export const serviceSettings = { satelliteTileHost: 'http://tiles.example.net', mapRoot: 'https://map.example.com' };
+/** The hosts that release builds may reach over plain HTTP, and only they. */
+export const cleartextHosts = ['127.0.0.1', 'tiles.example.net'];
+
+/** Background recording: the microphone foreground service on Android, the "audio" mode on iOS. */
+const recordingService = 'expo.modules.audio.service.AudioRecordingService';
+const backgroundRecordingPermissions = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'];
+
 const chinese = /[\u4e00-\u9fff]/;
 
 function attribute(element: string, name: string): string | undefined {
@@ -41,8 +53,37 @@ export function manifestPermissions(manifest: string): Set<string> {
   return asked;
 }
 
+function sameHosts(found: Iterable<string>): boolean {
+  const sorted = [...new Set(found)].sort();
+  return sorted.join(' ') === [...cleartextHosts].sort().join(' ');
+}
+
+/** What is wrong with the release build's network security configuration. */
+function checkNetworkSecurity(manifest: string, config: string | undefined): string[] {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (attribute(application, 'android:usesCleartextTraffic') === 'true') return ['the main manifest allows cleartext for every host'];
+  const name = attribute(application, 'android:networkSecurityConfig')?.replace(/^@xml\//, '');
+  if (!name || config === undefined) return [`no network security configuration (${name ?? 'none named'})`];
+  const problems: string[] = [];
+  const base = /<base-config\b[^>]*>/.exec(config)?.[0];
+  // Without a base configuration Android 8 and earlier permit cleartext everywhere.
+  if (!base || attribute(base, 'cleartextTrafficPermitted') !== 'false') problems.push('the base configuration does not refuse cleartext');
+  const permitted: string[] = [];
+  for (const [, open, body] of config.matchAll(/(<domain-config\b[^>]*>)([\s\S]*?)<\/domain-config>/g)) {
+    if (attribute(open, 'cleartextTrafficPermitted') !== 'true') continue;
+    for (const [element, host] of body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)) {
+      permitted.push(host.trim());
+      if (attribute(element, 'includeSubdomains') === 'true') problems.push(`cleartext is permitted under every subdomain of ${host.trim()}`);
+    }
+  }
+  if (!sameHosts(permitted)) problems.push(`cleartext is permitted for ${permitted.join(', ') || 'no host'}, not exactly ${cleartextHosts.join(', ')}`);
+  return problems;
+}
+
 export function checkAndroid(files: {
   manifest: string;
+  /** The network security configuration of the main source set, when there is one. */
+  networkSecurityConfig: string | undefined;
   buildGradle: string;
   strings: string;
   /** Whether the WeChat entry activity's source was generated. */
@@ -50,9 +91,14 @@ export function checkAndroid(files: {
 }): string[] {
   const problems: string[] = [];
   const asked = manifestPermissions(files.manifest);
-  for (const permission of androidPermissions) {
+  for (const permission of [...androidPermissions, ...backgroundRecordingPermissions]) {
     if (!asked.has(permission)) problems.push(`permission ${permission} is missing from AndroidManifest.xml`);
   }
+  const service = [...files.manifest.matchAll(/<service\b[^>]*>/g)].find(([e]) => attribute(e, 'android:name') === recordingService);
+  if (!service || attribute(service[0], 'android:foregroundServiceType') !== 'microphone') {
+    problems.push(`no microphone foreground service ${recordingService}`);
+  }
+  problems.push(...checkNetworkSecurity(files.manifest, files.networkSecurityConfig));
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(files.buildGradle)?.[1];
   if (applicationId !== appId) problems.push(`applicationId is ${applicationId ?? 'not set'}, not ${appId}`);
   const label = /<string name="app_name">([^<]*)<\/string>/.exec(files.strings)?.[1];
@@ -104,9 +150,26 @@ export function checkIos(files: {
   for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
     if (!queried.includes(scheme)) problems.push(`LSApplicationQueriesSchemes lacks ${scheme}`);
   }
+  if (!strings(infoPlist.UIBackgroundModes).includes('audio')) problems.push('UIBackgroundModes lacks audio');
+  problems.push(...checkTransportSecurity(infoPlist.NSAppTransportSecurity));
   const domain = `applinks:${new URL(wechatSettings.universalLink).host}`;
   if (!strings(files.entitlements['com.apple.developer.associated-domains']).includes(domain)) {
     problems.push(`the associated domains lack ${domain}`);
   }
+  return problems;
+}
+
+/** What is wrong with App Transport Security: plain HTTP for the http hosts alone. */
+function checkTransportSecurity(value: unknown): string[] {
+  const transport = (value ?? {}) as Record<string, unknown>;
+  const problems = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']
+    .filter((key) => transport[key] === true)
+    .map((key) => `${key} allows plain HTTP for every host`);
+  const exceptions = Object.entries((transport.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>);
+  const insecure = exceptions.filter(([, e]) => e.NSExceptionAllowsInsecureHTTPLoads === true).map(([host]) => host);
+  for (const [host, e] of exceptions) {
+    if (e.NSIncludesSubdomains === true) problems.push(`NSExceptionDomains covers every subdomain of ${host}`);
+  }
+  if (!sameHosts(insecure)) problems.push(`insecure HTTP loads are allowed for ${insecure.join(', ') || 'no host'}, not exactly ${cleartextHosts.join(', ')}`);
   return problems;
 }

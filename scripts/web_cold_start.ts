@@ -1,7 +1,8 @@
 // The web build's cold start against a blank Expo app of the same SDK: both builds served on loopback,
 // opened in turns in fresh contexts of one Chromium, the time from navigation to the first screen's text,
 // and the script the page had loaded by then. The blank app is packed from its npm template, installed
-// and exported once into a cache folder (needs the npm registry the first time).
+// and exported once into a cache folder (needs the npm registry the first time); the device bundles'
+// case uses it too.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,21 +33,27 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   execFileSync(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** The blank app's web export, made once: packed from npm, installed with the web packages, exported offline. */
-export function blankAppBuild(): string {
-  const dist = path.join(cacheDir, 'dist');
-  if (existsSync(path.join(dist, 'index.html'))) return dist;
+/** The blank app, made once: packed from npm and installed with the web packages. */
+export function blankApp(): string {
+  const app = path.join(cacheDir, 'app');
+  if (existsSync(path.join(app, 'node_modules', '@expo', 'metro-runtime'))) return app;
   console.log(`Preparing the blank app (${template}) in ${cacheDir} ...`);
   rmSync(cacheDir, { recursive: true, force: true });
   mkdirSync(cacheDir, { recursive: true });
   const packed = execFileSync('npm', ['pack', template, '--silent'], { cwd: cacheDir, encoding: 'utf8' }).trim();
   run('tar', ['xzf', packed], cacheDir);
-  const app = path.join(cacheDir, 'app');
   renameSync(path.join(cacheDir, 'package'), app);
   run('npm', ['install', '--no-audit', '--no-fund'], app);
   // What `expo export --platform web` needs, in the SDK's versions.
   run('npx', ['expo', 'install', 'react-dom', 'react-native-web', '@expo/metro-runtime'], app);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], app, { EXPO_OFFLINE: '1' });
+  return app;
+}
+
+/** The blank app's web export, made once, offline. */
+export function blankAppBuild(): string {
+  const dist = path.join(cacheDir, 'dist');
+  if (existsSync(path.join(dist, 'index.html'))) return dist;
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], blankApp(), { EXPO_OFFLINE: '1' });
   return dist;
 }
 

@@ -1,6 +1,7 @@
 // Build settings, read from EXPO_PUBLIC_* variables at build time. Without them the addresses point at
 // the local stand-in services: on the web at the page's own origin (the stand-in serves the web build),
-// elsewhere at http://127.0.0.1:8080.
+// elsewhere at http://127.0.0.1:8080. app.config.js reads the service addresses with the same defaults
+// and gives their http hosts the native projects' cleartext exceptions.
 const standIn: string =
   (typeof window !== 'undefined' && window.location?.origin) || 'http://127.0.0.1:8080';
 

@@ -3,15 +3,15 @@ import { expoAudioPlayers } from './audio_player_base';
 /** How a player plays: whole media files (with seeking), or short sounds with low latency. */
 export type PlayerMode = 'mediaPlayer' | 'lowLatency';
 
-/** What the lock screen shows for the sound that plays. */
+/**
+ * What the lock screen shows for the sound that plays. Its duration and elapsed time come from the
+ * player, and its skip buttons move by expo-audio's own interval, which cannot be set.
+ */
 export interface LockScreenInfo {
   title: string;
   artist: string;
   albumTitle: string;
   imageUrl: string;
-  skipIntervalMs: number;
-  durationMs: number;
-  elapsedMs: number;
 }
 
 type Off = () => void;

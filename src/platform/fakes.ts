@@ -409,9 +409,9 @@ export class FakeWebPage {
 
   constructor(private readonly _deliver: (data: string) => void) {}
 
-  /** A new document; the start script runs in it first. */
-  open(startScript: string) {
-    this._window = { ReactNativeWebView: { postMessage: (data: unknown) => this.postRaw(String(data)) } };
+  /** A new document, with the message path when the view takes messages; the start script runs in it first. */
+  open(startScript: string, messaging = true) {
+    this._window = messaging ? { ReactNativeWebView: { postMessage: (data: unknown) => this.postRaw(String(data)) } } : {};
     this.run(startScript);
   }
 
@@ -457,7 +457,7 @@ export class FakeWebView {
 
   constructor(public props: WebViewLayerProps) {
     this.page = new FakeWebPage((data) => {
-      if (this.mounted) this.props.onMessage(data, this._url);
+      if (this.mounted) this.props.onMessage?.(data, this._url);
     });
   }
 
@@ -465,7 +465,7 @@ export class FakeWebView {
   finishLoad(url: string = this.props.uri) {
     this.props.onLoadStart();
     this._url = url;
-    this.page.open(this.props.startScript);
+    this.page.open(this.props.startScript, this.props.onMessage !== undefined);
     this.props.onLoad(url);
   }
 

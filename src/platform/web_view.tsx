@@ -1,7 +1,8 @@
 import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import type { WebView as NativeWebView } from 'react-native-webview';
+import type { WebView as NativeWebView, WebViewProps } from 'react-native-webview';
 
+import { Log } from '../common/logger';
 import type { WebPageHandle } from '../utils/web_map_controller';
 
 /** A web view that loads one address and runs scripts in its page. */
@@ -15,8 +16,11 @@ export interface WebViewLayerProps {
   readonly onLoad: (url: string) => void;
   /** A load failed, or the page's process ended; `error` says what happened. */
   readonly onError: (error: string) => void;
-  /** A text the page posted through window.ReactNativeWebView.postMessage, with the page's address. */
-  readonly onMessage: (data: string, url: string) => void;
+  /**
+   * A text the page posted through window.ReactNativeWebView.postMessage, with the page's address.
+   * Without it the page is given no message path.
+   */
+  readonly onMessage?: (data: string, url: string) => void;
   readonly ref?: Ref<WebPageHandle>;
 }
 
@@ -25,38 +29,51 @@ export type WebViewLayer = ComponentType<WebViewLayerProps>;
 // react-native-webview looks its native module up as soon as it is loaded, so it is loaded with the
 // first web view; tests, which have no such module, install a fake layer and never load it.
 let _WebView: typeof NativeWebView | undefined;
-const _webOrigins = ['http://*', 'https://*'];
 function nativeWebView(): typeof NativeWebView {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   _WebView ??= (require('react-native-webview') as typeof import('react-native-webview')).WebView;
   return _WebView;
 }
 
-// JavaScript on, media only after a gesture, no debugging, no swipe navigation; only web pages load in
-// the view (other schemes are handed to the system).
-function DeviceWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
+/** Whether the view loads `url`: web pages only; any other address (tel:, intent:, an app's scheme) opens nothing. */
+function _loadsInView(url: string): boolean {
+  if (/^https?:\/\//i.test(url)) return true;
+  Log.print(`web view refused ${url}`);
+  return false;
+}
+
+// Every address reaches the view's own decision: one that the origin list refused would go to the
+// system, which opens the app of its scheme.
+const _allOrigins = ['*'];
+
+/**
+ * The native web view's settings: JavaScript on, media only after a gesture, no debugging, no swipe
+ * navigation, web pages only, and a message path only for a layer that takes messages.
+ */
+export function _nativeProps({ uri, startScript, onLoadStart, onLoad, onError, onMessage }: Omit<WebViewLayerProps, 'ref'>): WebViewProps {
+  return {
+    source: { uri },
+    originWhitelist: _allOrigins,
+    onShouldStartLoadWithRequest: (request) => _loadsInView(request.url),
+    javaScriptEnabled: true,
+    mediaPlaybackRequiresUserAction: true,
+    webviewDebuggingEnabled: false,
+    allowsBackForwardNavigationGestures: false,
+    injectedJavaScriptBeforeContentLoaded: startScript,
+    onLoadStart,
+    onLoad: (e) => onLoad(e.nativeEvent.url),
+    onError: (e) => onError(`${e.nativeEvent.code} ${e.nativeEvent.description}`),
+    onContentProcessDidTerminate: () => onError('the page process ended'),
+    onRenderProcessGone: () => onError('the page process ended'),
+    ...(onMessage && { onMessage: (e) => onMessage(e.nativeEvent.data, e.nativeEvent.url) }),
+  };
+}
+
+function DeviceWebView({ ref, ...props }: WebViewLayerProps) {
   const [WebView] = useState(nativeWebView);
   const view = useRef<NativeWebView>(null);
   useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
-  return (
-    <WebView
-      ref={view}
-      style={styles.fill}
-      source={{ uri }}
-      originWhitelist={_webOrigins}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      webviewDebuggingEnabled={false}
-      allowsBackForwardNavigationGestures={false}
-      injectedJavaScriptBeforeContentLoaded={startScript}
-      onLoadStart={onLoadStart}
-      onLoad={(e) => onLoad(e.nativeEvent.url)}
-      onError={(e) => onError(`${e.nativeEvent.code} ${e.nativeEvent.description}`)}
-      onContentProcessDidTerminate={() => onError('the page process ended')}
-      onRenderProcessGone={() => onError('the page process ended')}
-      onMessage={(e) => onMessage(e.nativeEvent.data, e.nativeEvent.url)}
-    />
-  );
+  return <WebView ref={view} style={styles.fill} {..._nativeProps(props)} />;
 }
 
 /** The device web view. */

@@ -9,7 +9,8 @@ type PageWindow = Window & {
 };
 
 // The web build shows the page in an iframe of the same origin and gives it what the device web view
-// gives: window.ReactNativeWebView.postMessage, the start script and scripts run in the page. The start
+// gives: window.ReactNativeWebView.postMessage (to a view that takes messages), the start script and
+// scripts run in the page. The start
 // script runs when the page has loaded, before the load is reported.
 function FrameWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessage, ref }: WebViewLayerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -39,7 +40,8 @@ function FrameWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessag
       return;
     }
     if (!page || url === 'about:blank') return;
-    _preparePage(page, startScript, (data, from) => events.current.onMessage(data, from));
+    const onMessage = events.current.onMessage && ((data: string, from: string) => events.current.onMessage?.(data, from));
+    _preparePage(page, startScript, onMessage);
     page.addEventListener('pagehide', () => events.current.onLoadStart(), { once: true });
     events.current.onLoad(url);
   };
@@ -47,15 +49,17 @@ function FrameWebView({ uri, startScript, onLoadStart, onLoad, onError, onMessag
   return <iframe ref={frame} src={uri} title="web map" onLoad={handleLoad} style={frameStyle} />;
 }
 
-// Gives the page the web view's message path, answering asynchronously as a device web view does, and
-// runs the start script in it.
-function _preparePage(page: PageWindow, startScript: string, onMessage: (data: string, url: string) => void) {
-  page.ReactNativeWebView = {
-    postMessage(data: unknown) {
-      const from = page.location.href;
-      setTimeout(() => onMessage(String(data), from), 0);
-    },
-  };
+// Gives the page the web view's message path when the view takes messages, answering asynchronously as
+// a device web view does, and runs the start script in it.
+function _preparePage(page: PageWindow, startScript: string, onMessage: ((data: string, url: string) => void) | undefined) {
+  if (onMessage) {
+    page.ReactNativeWebView = {
+      postMessage(data: unknown) {
+        const from = page.location.href;
+        setTimeout(() => onMessage(String(data), from), 0);
+      },
+    };
+  }
   page.eval(startScript);
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -84,10 +84,13 @@ describe('named routes', () => {
     const [, first, second] = stack();
     expect(first.type).toBe(LoginRoute);
     expect(second.type).toBe(LoginRoute);
-    expect(first).not.toBe(second);
     const controls = await screen.findAllByTestId('get-code', { includeHiddenElements: true });
     expect(controls).toHaveLength(2);
     for (const control of controls) expect(control).not.toBeDisabled();
+    // Each opening has its own state: what is typed on the top screen stays there.
+    const phones = () => screen.getAllByTestId('sms-phone', { includeHiddenElements: true });
+    await fireEvent.changeText(phones()[1], '13800138000');
+    expect(phones().map((field) => field.props.value)).toEqual(['', '13800138000']);
   });
 
   it('an unknown name opens nothing', async () => {

@@ -120,6 +120,9 @@ describe('LoginRoute', () => {
     expect(view.props.uri).toBe(`${Config.accountRoot}${path}`);
     await act(async () => view.finishLoad());
     expect(log).toContain('页面加载调用:onPageFinished');
+    // The agreement page gets no message path.
+    expect(view.props.onMessage).toBeUndefined();
+    expect(() => view.page.run('window.ReactNativeWebView.postMessage("hi")')).toThrow(TypeError);
 
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(screen.queryByText('Tessel')).toBeNull());

@@ -22,14 +22,13 @@ export function UserAgreementRoute({ pageUrl }: { pageUrl: string }) {
   return (
     <View style={styles.screen}>
       <AppBar title="Tessel" />
-      {/* No scripts of ours and no channels: the page shows as it is. */}
+      {/* No scripts of ours, no channels and no message path: the page shows as it is. */}
       <WebView
         uri={state.pageUrl}
         startScript=""
         onLoadStart={ignore}
         onLoad={() => Log.print('页面加载调用:onPageFinished')}
         onError={ignore}
-        onMessage={ignore}
       />
     </View>
   );

@@ -112,14 +112,13 @@ describe('playback', () => {
     expect(state.sliderValue).toBeCloseTo(2_500 / 10_001);
   });
 
-  it('every duration renews the lock screen with the recording’s title and 30 s skips', () => {
+  // The lock screen's duration, elapsed time and skip interval are expo-audio's own (audio_player.test.ts).
+  it('every duration renews the lock screen with the recording’s title', () => {
     const { player } = openState({ title: '村口访谈' });
     player.duration(5_000);
+    expect(player.lockScreen).toEqual([{ title: '村口访谈', artist: '', albumTitle: '', imageUrl: '' }]);
     player.duration(9_000);
-    expect(player.lockScreen.map((i) => [i.title, i.durationMs, i.elapsedMs, i.skipIntervalMs])).toEqual([
-      ['村口访谈', 5_000, 0, 30_000],
-      ['村口访谈', 9_000, 0, 30_000],
-    ]);
+    expect(player.lockScreen.map((i) => i.title)).toEqual(['村口访谈', '村口访谈']);
     // Without a title the file's name stands in.
     const other = openState({ title: undefined }).player;
     other.duration(1_000);

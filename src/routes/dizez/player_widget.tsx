@@ -31,8 +31,6 @@ export function durationText(ms: number | undefined): string {
   return `${Math.floor(seconds / 3600)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
-const _lockScreenSkipMs = 30_000;
-
 export class _PlayerWidgetState extends ScreenState {
   currentSource: string;
   readonly title: string | undefined;
@@ -77,9 +75,6 @@ export class _PlayerWidgetState extends ScreenState {
           artist: '',
           albumTitle: '',
           imageUrl: '',
-          skipIntervalMs: _lockScreenSkipMs,
-          durationMs: ms,
-          elapsedMs: 0,
         });
       }),
     );

@@ -61,6 +61,14 @@ describe('preview screens', () => {
     expect(lines).toContain('页面加载调用:onPageFinished');
   });
 
+  it('ResourcePreviewRoute gives the previewed page no message path', async () => {
+    await open(() => <ResourcePreviewRoute resourceUrl="http://127.0.0.1:1/page.html" />);
+    const web = fakes.webView.last();
+    await act(async () => web.finishLoad());
+    expect(web.props.onMessage).toBeUndefined();
+    expect(() => web.page.run('window.ReactNativeWebView.postMessage("hi")')).toThrow(TypeError);
+  });
+
   it('PreviewPdf shows the file in the PDF viewer under the app bar', async () => {
     await open(() => <PreviewPdf pdfPath="file:///documents/plan.pdf" />);
     expect(fakes.pdfView.views.map((v) => v.props.path)).toEqual(['file:///documents/plan.pdf']);

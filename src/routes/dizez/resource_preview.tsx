@@ -35,15 +35,14 @@ export function ResourcePreviewRoute({ resourceUrl }: { resourceUrl: string }) {
     <View style={previewStyles.screen}>
       <AppBar title="文件" />
       <View style={previewStyles.fill}>
-        {/* No scripts of ours and no channels. */}
+        {/* No scripts of ours, no channels and no message path. */}
         <WebView
           uri={state.resourceUrl}
           startScript=""
           onLoadStart={ignore}
           onLoad={() => state.onPageFinished()}
           onError={(error) => state.onError(error)}
-          onMessage={ignore}
-        />
+          />
         {state.pageLoading && <PageSpinner />}
       </View>
     </View>
