@@ -18,7 +18,7 @@ export function controlRoutes(state: DevState) {
     });
 
     /**
-     * Replaces the faults: {"delay": {"ms", "path"?}, "fail500": {"path"?}, "drop": {"path"?},
+     * Replaces the faults (each may name a "method" too): {"delay": {"ms", "path"?}, "fail500": {"path"?}, "drop": {"path"?},
      * "reply": {"path"?, "status"?, "body"}, "stallUpload": true, "slowUpload": {"msPerChunk"}}; {} clears them.
      */
     app.post('/faults', async (request) => {

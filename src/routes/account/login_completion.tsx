@@ -6,6 +6,7 @@ import { Log } from '../../common/logger';
 import type { ScreenState } from '../../common/screen_state';
 import { User } from '../../models/user';
 import { noMessageText, refusalMessage } from '../../services/service_reply';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { devices } from '../../platform/devices';
 import type { UserModel } from '../../states/profile_change_notifier';
@@ -44,8 +45,9 @@ export function completeSignIn(screen: ScreenState, tokenPair: unknown, userMode
         return;
       }
       userModel.user = User.fromJson(reply.data as Record<string, unknown>);
-      // Segments this user recorded before the sign-in was lost go up now.
+      // Segments and captures this user made before the sign-in was lost go up now.
       void TrackSegmentQueue.resume();
+      void CaptureUploadQueue.shared.resume();
       onUser?.();
       replaceStackNamed('home');
     },
