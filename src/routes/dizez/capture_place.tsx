@@ -102,19 +102,25 @@ export abstract class CapturePageState extends ScreenState {
   }
 
   /**
-   * A back: while the memo card waits for its voice notes the page asks first; once a record of the page
-   * is saved or on its way, the page closes at once with the upload result. Answers whether it holds the
-   * removal; a replaced stack goes through as it is.
+   * A back: while the memo card waits for its voice notes the page asks first; otherwise the page closes
+   * at once with `leavingResult`, or lets the back through when there is none. Answers whether it holds
+   * the removal; a replaced stack goes through as it is.
    */
   holdLeaving(leave: () => void, action: NavigationAction): boolean {
     if (this._closing || !isBack(action)) return false;
-    return this._leaving.hold(leave, action) || this.onBack();
+    return this._leaving.hold(() => this._closeOnce(this.leavingResult), action) || this.onBack();
+  }
+
+  /** What the page hands back when it is left: the upload result once a record of it is saved or on its way. */
+  protected get leavingResult(): unknown {
+    return this.uploads.sent ? uploadResult : undefined;
   }
 
   /** A back that nothing holds; answers whether the page closes itself instead. */
   protected onBack(): boolean {
-    if (!this.uploads.sent) return false;
-    this._closeOnce(uploadResult);
+    const result = this.leavingResult;
+    if (result === undefined) return false;
+    this._closeOnce(result);
     return true;
   }
 

@@ -38,6 +38,11 @@ export class _DocumentTransferRouteState extends CapturePageState {
     this._closeOnce(uploadResult);
   }
 
+  /** Every way out hands back the upload result. */
+  protected override get leavingResult(): unknown {
+    return uploadResult;
+  }
+
   /** A back that the page did not start itself (the system back, the browser's back) goes through the back-key guard. */
   protected override onBack(): boolean {
     return !this.onWillPop();
