@@ -333,20 +333,12 @@ export class CaptureUploads {
   private readonly _ids = new Set<string>();
   private _adding = 0;
   private _landedOne = false;
-  private readonly _off: () => void;
+  private _off: (() => void) | undefined;
 
   constructor(
     private readonly _changed: () => void,
     private readonly _landed: () => void = () => undefined,
-  ) {
-    this._off = this._queue.listen((capture) => {
-      if (capture !== undefined && this._ids.has(capture.id)) {
-        this._landedOne = true;
-        this._landed();
-      }
-      this._changed();
-    });
-  }
+  ) {}
 
   /** A record of this page has been saved, or is in the queue (on its way, or refused and kept). */
   get sent(): boolean {
@@ -365,6 +357,13 @@ export class CaptureUploads {
 
   /** Hands one capture to the queue. */
   send(request: CaptureUploadRequest | CaptureUpdateRequest): Promise<void> {
+    this._off ??= this._queue.listen((capture) => {
+      if (capture !== undefined && this._ids.has(capture.id)) {
+        this._landedOne = true;
+        this._landed();
+      }
+      this._changed();
+    });
     this._adding += 1;
     this._changed();
     return this._queue.add(request).then((id) => {
@@ -386,7 +385,7 @@ export class CaptureUploads {
 
   /** The page has gone: it hears no more of the queue (its captures go on). */
   close(): void {
-    this._off();
+    this._off?.();
   }
 
   private _mine(): readonly StoredCapture[] {

@@ -102,11 +102,11 @@ export abstract class CapturePageState extends ScreenState {
   }
 
   /**
-   * A back: while the memo card waits for its voice notes the page asks first; otherwise the page closes
-   * at once with `leavingResult`, or lets the back through when there is none. Answers whether it holds
+   * A back: while the memo card waits for its voice notes the page asks first (giving up closes it as
+   * below); otherwise the page closes at once with `leavingResult`, or lets the back through when there is none. Answers whether it holds
    * the removal; a replaced stack goes through as it is.
    */
-  holdLeaving(leave: () => void, action: NavigationAction): boolean {
+  holdLeaving(_leave: () => void, action: NavigationAction): boolean {
     if (this._closing || !isBack(action)) return false;
     return this._leaving.hold(() => this._closeOnce(this.leavingResult), action) || this.onBack();
   }

@@ -652,7 +652,9 @@ function TrajectoryPanel({ state }: { state: _TrajectoryState }) {
 function WaitingCaptures({ state }: { state: _TrajectoryState }) {
   const { onTheWay, refused } = state.waitingCaptures;
   if (onTheWay === 0 && refused.length === 0) return null;
-  const parts = [onTheWay > 0 ? `${onTheWay} 个采集正在上传` : '', refused.length > 0 ? `${refused.length} 个上传失败` : ''];
+  // Both counts share the line: the shorter words then.
+  const onTheWayText = refused.length > 0 ? `${onTheWay} 个正在上传` : `${onTheWay} 个采集正在上传`;
+  const parts = [onTheWay > 0 ? onTheWayText : '', refused.length > 0 ? `${refused.length} 个上传失败` : ''];
   return (
     <View testID="waiting-captures" style={styles.waiting}>
       {onTheWay > 0 && <ActivityIndicator size="small" color={argbColor(TesselThemeColors.color_blue)} />}
@@ -804,7 +806,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: argbColor(TesselThemeColors.color000000_06),
   },
-  waitingText: { flex: 1, marginLeft: 8, fontSize: TesselTextSizeFont.size_font_14, color: argbColor(TesselThemeColors.color000000_65) },
+  waitingText: { flex: 1, marginLeft: 8, marginRight: 8, fontSize: TesselTextSizeFont.size_font_14, color: argbColor(TesselThemeColors.color000000_65) },
   waitingRetry: {
     paddingHorizontal: 12,
     height: 26,
