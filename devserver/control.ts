@@ -18,9 +18,9 @@ export function controlRoutes(state: DevState) {
     });
 
     /**
-     * Replaces the faults: {"delay": {"ms", "path"?}, "fail500": {"path"?, "body"?}, "drop": {"path"?},
-     * "reply": {"path"?, "status"?, "body"}, "stallUpload": true, "slowUpload": {"msPerChunk"},
-     * "lateUploadReply": {"ms"}}; {} clears them.
+     * Replaces the faults (each may name a "method" too): {"delay": {"ms", "path"?}, "fail500": {"path"?,
+     * "body"?}, "drop": {"path"?}, "reply": {"path"?, "status"?, "body"}, "stallUpload": true, "slowUpload":
+     * {"msPerChunk"}, "lateUploadReply": {"ms"}}; {} clears them.
      */
     app.post('/faults', async (request) => {
       state.faults = bodyOf(request) as Faults;

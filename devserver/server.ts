@@ -54,8 +54,8 @@ const _open = new Set(openAccountPaths.map((p) => _accountApi + p));
 
 const _pathOf = (request: FastifyRequest) => request.url.split('?')[0];
 const _isApi = (p: string) => p.startsWith(`${_accountApi}/`) || p.startsWith(`${_mapApi}/`);
-const _hits = (fault: Fault | undefined, p: string): fault is Fault =>
-  fault !== undefined && p.includes(fault.path ?? '');
+const _hits = (fault: Fault | undefined, request: FastifyRequest): fault is Fault =>
+  fault !== undefined && _pathOf(request).includes(fault.path ?? '') && (fault.method ?? request.method) === request.method;
 
 const _fail500 = (reply: FastifyReply) => reply.code(500).send(fail('500', '服务器内部错误'));
 
@@ -81,14 +81,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const p = _pathOf(request);
     if (!_isApi(p)) return;
     const { delay, fail500, drop, reply: canned } = state.faults;
-    if (_hits(delay, p)) await sleep(delay!.ms);
-    if (_hits(drop, p)) {
+    if (_hits(delay, request)) await sleep(delay!.ms);
+    if (_hits(drop, request)) {
       reply.hijack();
       request.raw.socket.destroy();
       return;
     }
-    if (_hits(fail500, p) && fail500.body === undefined) return _fail500(reply);
-    if (_hits(canned, p)) return reply.code(canned!.status ?? 200).send(canned!.body);
+    if (_hits(fail500, request) && fail500.body === undefined) return _fail500(reply);
+    if (_hits(canned, request)) return reply.code(canned!.status ?? 200).send(canned!.body);
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -96,7 +96,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!_isApi(p)) return;
     // A fault for some bodies only: the body is read by now.
     const { fail500 } = state.faults;
-    if (_hits(fail500, p) && fail500.body !== undefined && JSON.stringify(request.body ?? null).includes(fail500.body)) {
+    if (_hits(fail500, request) && fail500.body !== undefined && JSON.stringify(request.body ?? null).includes(fail500.body)) {
       return _fail500(reply);
     }
     state.record({ method: request.method, url: request.url, headers: request.headers, body: request.body });

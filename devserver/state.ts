@@ -53,9 +53,11 @@ export interface Upload {
   size: number;
 }
 
-/** A fault applies to the requests whose path contains `path` (all API requests without it). */
+/** A fault applies to the requests whose path contains `path` (all API requests without it), of `method` when given. */
 export interface Fault {
   path?: string;
+  /** "POST", "PUT", ...: the collection record's save and update share one path. */
+  method?: string;
 }
 
 export interface Faults {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { allowCapture, openCamera, road, signInBySms, startApp, toastGone, topMapFrame, waitUntil, type App } from './harness';
+import { allowCapture, expectMainHome, openCamera, road, signInBySms, startApp, toastGone, topMapFrame, waitUntil, type App } from './harness';
 
 /** The collection records of a project on the stand-in. */
 function records(app: App, boardId: string) {
@@ -130,29 +130,73 @@ describe('capture roads in the browser', () => {
     });
   });
 
-  it('asks before a back drops a stalled upload, and giving it up goes back to the survey home, not out of the app', async () => {
-    await road(app, 'camera-give-up', async () => {
+  it('a back during a stalled upload closes the camera at once and goes back to the survey home, not out of the app', async () => {
+    await road(app, 'camera-leave', async () => {
       const { page, server } = app;
       const project = server.state.projects[0];
       await signInBySms(app);
-      await openCamera(app, project.board_id);
+      // The bar's back glyph, then the browser's back: each closes the page at once, asking nothing.
+      for (const leave of [() => page.getByLabel('返回').last().click(), () => page.goBack()]) {
+        await openCamera(app, project.board_id);
+        expect(await page.evaluate(() => (history.state as { olvaneDepth?: number } | null)?.olvaneDepth)).toBe(1);
+        server.state.faults = { stallUpload: true };
+        await page.getByTestId('shutter').click();
+        await nameAndSave(page, '未上传的照片');
+        await page.getByTestId('page-spinner').waitFor();
+        await leave();
+        await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+        expect(await page.getByText('放弃并离开').count()).toBe(0);
+        server.state.faults = {};
+      }
+    });
+  });
+
+  it('a photo whose upload stalls survives a reload and lands once; a refused one waits for "重新上传"', async () => {
+    await road(app, 'upload-queue', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      const titled = (title: string) => records(app, project.board_id).filter((r) => r.title === title).length;
+      const uploads = () => server.state.requests.filter((r) => r.url.endsWith('/map/file/upload')).length;
+      const openTrajectory = async () => {
+        await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+        await page.getByLabel('拍摄').waitFor();
+      };
+      await signInBySms(app);
+      await openTrajectory();
+      await page.getByLabel('拍摄').click();
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video[data-testid="camera-preview"]')?.videoWidth ?? 0) > 0);
+      server.state.faults = { reply: { path: '/file/upload', body: { code: '1', message: '文件类型不支持' } } };
+      await page.getByTestId('shutter').click();
+      await nameAndSave(page, '被拒的照片');
+      await page.getByTestId('upload-failed').waitFor();
       server.state.faults = { stallUpload: true };
       await page.getByTestId('shutter').click();
-      await nameAndSave(page, '未上传的照片');
-      await page.getByTestId('page-spinner').waitFor();
+      await nameAndSave(page, '停滞的照片');
+      await waitUntil(() => uploads() === 1);
 
-      // The bar's back glyph, then the browser's back: each asks, and keeping the upload stays on the page.
-      await page.getByLabel('返回').last().click();
-      await page.getByText('继续上传').click();
-      await page.getByText('继续上传').waitFor({ state: 'detached' });
+      // The browser's back closes the camera at once; the line under the shortcuts says what is waiting.
       await page.goBack();
-      await page.getByText('放弃并离开').click();
-      await page.getByText('轻触拍照，按住摄像').waitFor({ state: 'detached' });
+      await page.getByTestId('shutter').waitFor({ state: 'detached' });
+      const line = page.getByTestId('waiting-captures');
+      await line.getByText('1 个正在上传，1 个上传失败').waitFor();
+      await toastGone(page);
+      await app.screenshot('waiting-captures');
 
-      // The survey home is still there to work on: its camera opens again, one history entry over it.
+      // The stand-in lets uploads through again, but the stalled one still hangs when the page is reloaded.
       server.state.faults = {};
-      await openCamera(app, project.board_id);
-      expect(await page.evaluate(() => (history.state as { olvaneDepth?: number } | null)?.olvaneDepth)).toBe(1);
+      await page.reload();
+      await expectMainHome(app);
+      await openTrajectory();
+      await page.getByText('停滞的照片').waitFor();
+      await line.getByText('1 个上传失败').waitFor();
+      expect([titled('停滞的照片'), titled('被拒的照片')]).toEqual([1, 0]);
+
+      await line.getByText('重新上传').click();
+      await page.getByText('被拒的照片').waitFor();
+      await line.waitFor({ state: 'detached' });
+      expect([titled('停滞的照片'), titled('被拒的照片')]).toEqual([1, 1]);
+      // The refused photo went up once more on "重新上传", the stalled one once more after the reload.
+      expect(uploads()).toBe(3);
     });
   });
 

@@ -11,6 +11,7 @@ import { pushNamed, registerRoutes, routeNames } from './widgets/navigation';
 import { RootNavigator } from './routes/root_navigator';
 import { routeTable } from './routes/route_table';
 import { StartRoute } from './routes/start_page';
+import { CaptureUploadQueue } from './services/capture_upload';
 import { TrackSegmentQueue } from './services/track_segment_queue';
 import { locationClient } from './utils/location_client';
 import { ToastHost } from './widgets/toast_host';
@@ -52,9 +53,11 @@ export function main(): void {
   installPlatform();
   if (Platform.OS === 'ios') locationClient.setApiKey(Config.locationSdkKey);
   const ready = Global.init();
-  // Track segments that an earlier run could not deliver go up as soon as the signed-in state is back.
+  // Track segments and captures that an earlier run could not deliver go up as soon as the signed-in state is back.
   void ready.then(() => {
-    if (Global.profile.user) void TrackSegmentQueue.resume();
+    if (!Global.profile.user) return;
+    void TrackSegmentQueue.resume();
+    void CaptureUploadQueue.shared.resume();
   });
   // The root is registered at once (the native side looks for it when the bundle has loaded);
   // it shows MyApp when Global.init has completed.

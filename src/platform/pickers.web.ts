@@ -5,14 +5,16 @@ import { webTempFiles } from './web_temp_files';
 import type { PickedFile, Pickers } from './pickers';
 
 // The browser hands over a File behind a blob: address that carries no name. The file is kept under
-// a path that ends in its own name, so an upload is named (and typed) after the file that was picked.
+// a path that ends in its own name, so an upload is named (and typed) after the file that was picked;
+// the folder is new in every run too, as kept files outlive a reload.
 let _picked = 0;
+const _run = Date.now();
 
 function _kept(asset: { uri: string; file?: File; name: string | null; mimeType: string | null }): PickedFile {
   if (!asset.file) return { path: asset.uri, name: asset.name, mimeType: asset.mimeType };
   _picked += 1;
   const name = (asset.name ?? asset.file.name).replace(/[/\\]/g, '_') || 'file';
-  const path = `/documents/picked/${_picked}/${name}`;
+  const path = `/documents/picked/${_run}-${_picked}/${name}`;
   webTempFiles.write(path, asset.file);
   return { path, name, mimeType: asset.mimeType };
 }

@@ -89,9 +89,34 @@ export class DizezService {
     remarkVoiceId: string | null | undefined,
     { successCall }: Done = {},
   ): Promise<Outcome> {
-    const upload = await DizezService._upload(file);
+    const upload = await DizezService.uploadCollectedFile(file);
     if (upload.kind !== 'accepted') return upload;
-    devices.toast.show('上传完成', 'short');
+    return DizezService.saveUploadedFile(file, uploadedResourceId(upload.reply)!, boardId, areaTypeId, collectType, describe, location, content, newFileName, remarkVoiceId, {
+      successCall,
+    });
+  }
+
+  /** The chain's upload: accepted (and "上传完成" shown) only with the file's resource id. */
+  static async uploadCollectedFile(file: string): Promise<Outcome> {
+    const upload = await DizezService._upload(file);
+    if (upload.kind === 'accepted') devices.toast.show('上传完成', 'short');
+    return upload;
+  }
+
+  /** The chain's save: the record of `file`, uploaded as `resourceId`; see `postMapFileUpload`. */
+  static saveUploadedFile(
+    file: string,
+    resourceId: string,
+    boardId: string,
+    areaTypeId: string,
+    collectType: string,
+    describe: string,
+    location: UploadLocation,
+    content: string,
+    newFileName: string | null | undefined,
+    remarkVoiceId: string | null | undefined,
+    { successCall }: Done = {},
+  ): Promise<Outcome> {
     // The extension of the file's own name: directories may have dots too.
     const target = CmmUtil.getSubfixName(file.substring(file.lastIndexOf('/') + 1)).substring(1);
     return DizezService.postSaveMapFileCollection(
@@ -100,7 +125,7 @@ export class DizezService {
       newFileName ?? ToolUtils.getTimestamp(),
       areaTypeId,
       'lableTypeId',
-      _resourceId(upload.reply)!,
+      resourceId,
       target,
       describe,
       location,
@@ -164,7 +189,7 @@ export class DizezService {
       return { kind: 'failed', message: _uploadUnreadable };
     }
     const reply = body as Reply;
-    if (ValidateUtil.isApiRequestOk(reply) && _resourceId(reply) === undefined) {
+    if (ValidateUtil.isApiRequestOk(reply) && uploadedResourceId(reply) === undefined) {
       Log.print(`upload: reply without a file_resource_id: ${JSON.stringify(reply)}`);
       return { kind: 'failed', message: _uploadUnreadable };
     }
@@ -175,8 +200,8 @@ export class DizezService {
 const _uploadFailed = '文件上传失败，请检查网络后重试';
 const _uploadUnreadable = '文件上传失败，服务返回的数据无法识别';
 
-// The uploaded file's id in an upload reply, when it is a non-empty text.
-function _resourceId(reply: Reply): string | undefined {
+/** The uploaded file's id in an upload reply, when it is a non-empty text. */
+export function uploadedResourceId(reply: Reply): string | undefined {
   const data = reply.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const id = (data as Record<string, unknown>).file_resource_id;

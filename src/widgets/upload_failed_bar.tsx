@@ -6,7 +6,8 @@ import { Icon, iconfont } from './icon_font';
 import { askToGiveUp, type GiveUpTexts } from './use_held_leaving';
 
 const white = argbColor(TesselThemeColors.color255x4_1);
-const _letGo: GiveUpTexts = { message: '未上传的内容将被放弃，不会再上传。', keep: '继续上传', giveUp: '放弃上传' };
+/** The question before refused uploads are let go. */
+export const letUploadsGo: GiveUpTexts = { message: '未上传的内容将被放弃，不会再上传。', keep: '继续上传', giveUp: '放弃上传' };
 
 /**
  * Says that captures did not reach the map service and offers to send them again; the close control
@@ -32,7 +33,7 @@ export function UploadFailedBar({
       <Pressable accessibilityRole="button" style={styles.retry} onPress={retry}>
         <Text style={styles.retryText}>重新上传</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.close} onPress={() => void askToGiveUp(_letGo).then((giveUp) => giveUp && dismiss())}>
+      <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.close} onPress={() => void askToGiveUp(letUploadsGo).then((giveUp) => giveUp && dismiss())}>
         <Icon icon={iconfont(0xe601)} size={12} color={white} />
       </Pressable>
     </View>

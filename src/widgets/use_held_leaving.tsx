@@ -42,8 +42,8 @@ export interface GiveUpTexts {
   readonly giveUp: string;
 }
 
-/** The texts of a back while an upload runs or is kept after a failure. */
-export const keptUploadLeaving: GiveUpTexts = {
+/** The texts of a back while the memo card waits for its voice notes before it saves. */
+export const memoSavingLeaving: GiveUpTexts = {
   message: '文件还没有上传，离开将放弃它和填写的名称、位置和语音备注。',
   keep: '继续上传',
   giveUp: '放弃并离开',
@@ -68,11 +68,6 @@ export class AskedLeaving {
     private readonly _held: () => boolean,
     private readonly _mounted: () => boolean,
   ) {}
-
-  /** Leaving goes through from now on without asking. */
-  letGo(): void {
-    this._mayLeave = true;
-  }
 
   /** See `HoldsLeaving.holdLeaving`; no `action`: the screen's own back. */
   hold(leave: () => void, action?: NavigationAction): boolean {

@@ -5,6 +5,7 @@ import { HttpRequestManager } from '../../common/http_request';
 import { Log } from '../../common/logger';
 import type { ScreenState } from '../../common/screen_state';
 import { User } from '../../models/user';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import type { UserModel } from '../../states/profile_change_notifier';
 import { DataUtil } from '../../utils/data_util';
@@ -65,8 +66,9 @@ export function completeSignIn(screen: ScreenState, tokenPair: unknown, userMode
         return;
       }
       userModel.user = user;
-      // Segments this user recorded before the sign-in was lost go up now.
+      // Segments and captures this user made before the sign-in was lost go up now.
       void TrackSegmentQueue.resume();
+      void CaptureUploadQueue.shared.resume();
       onUser?.();
       replaceStackNamed('home');
     },

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { CameraException } from '../../platform/camera_base';
 import { fakes } from '../../platform/fakes';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { eventBus as updateLocationBus, type UpdateLocationEvent } from '../../states/UpdateLocation';
 import { closeAllDialogs, navigationRef, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
@@ -37,6 +38,7 @@ async function openState(): Promise<CameraScreenState> {
   return state;
 }
 
+const uploadRefused = { reply: { path: '/file/upload', body: { code: '1', message: '文件类型不支持' } } };
 const savedRecords = () => dev.server.state.collections.filter((c) => c.board_id === '1').map((c) => c.item);
 
 describe('CameraScreenState', () => {
@@ -237,33 +239,39 @@ describe('CameraScreenState', () => {
       expect(readdirSync(dirname(path))).toContain(basename(path));
     });
 
-    it('keeps a failed upload with its values, says so, and sends the same again', async () => {
+    it('a failed upload stays on its way with its values and goes out again by itself; the page closes once it lands', async () => {
       const path = await photographed();
       dev.server.state.faults = { fail500: { path: '/file/upload' } };
       const records = savedRecords().length;
       state._saveUploadNotes(memo({ describe: '桥墩' }));
-      await until(() => state.uploads.failed.length === 1);
-      expect(state.uploading).toBe(false);
-      expect(closed).toEqual([]);
-      expect(state.uploads.failed[0].request).toMatchObject({ file: path, newFileName: '桥墩', location: {}, collectType: '2' });
+      await until(() => lines.some((l) => l.startsWith('上传失败')));
+      // Not refused: no bar, the spinner stays, and the capture waits in the queue.
+      expect([state.uploading, state.uploads.failed, closed]).toEqual([true, [], []]);
+      expect(CaptureUploadQueue.shared.captures().map((c) => c.request)).toEqual([
+        expect.objectContaining({ file: path, newFileName: '桥墩', location: {}, collectType: '2' }),
+      ]);
       expect(existsSync(path)).toBe(true);
 
       dev.server.state.faults = {};
-      state.retryUploads();
       await until(() => closed.length > 0);
-      expect(state.uploads.failed).toEqual([]);
+      expect(closed).toEqual([{ isUploadOk: 'yes' }]);
       expect(savedRecords()).toHaveLength(records + 1);
       expect(savedRecords().slice(-1)[0]).toMatchObject({ title: '桥墩', location: null });
     });
 
-    it('keeps a refused save too: the server message is shown and nothing closes', async () => {
+    it('keeps a refused save aside: the server message is shown, nothing closes, and "重新上传" sends it again', async () => {
       await photographed();
-      dev.server.state.faults = { reply: { path: '/map/collection', body: { code: '1', message: '项目已归档' } } };
-      state._saveUploadNotes(memo());
+      dev.server.state.faults = { reply: { path: '/map/collection', method: 'POST', body: { code: '1', message: '项目已归档' } } };
+      state._saveUploadNotes(memo({ describe: '归档前' }));
       await until(() => state.uploads.failed.length === 1);
       expect(state.uploads.failed[0].message).toBe('项目已归档');
       expect(fakes.toast.texts).toContain('项目已归档');
-      expect(closed).toEqual([]);
+      expect([closed, state.uploading]).toEqual([[], false]);
+
+      dev.server.state.faults = {};
+      state.retryUploads();
+      await until(() => closed.length > 0);
+      expect(savedRecords().filter((r) => r.title === '归档前')).toHaveLength(1);
     });
 
     it('an upload that goes through while the next photo is on its card closes the page only after that one', async () => {
@@ -305,10 +313,10 @@ describe('CameraScreenState', () => {
     it.each([
       ['sending it again', (s: CameraScreenState) => s.retryUploads(), 2],
       ['letting it go', (s: CameraScreenState) => s.dismissUploads(), 1],
-    ])('a kept upload holds the page open after a later one goes through, until %s', async (_name, settle, added) => {
+    ])('a refused upload holds the page open after a later one goes through, until %s', async (_name, settle, added) => {
       await photographed();
       const records = savedRecords().length;
-      dev.server.state.faults = { fail500: { path: '/file/upload' } };
+      dev.server.state.faults = uploadRefused;
       state._saveUploadNotes(memo({ describe: '未上传' }));
       await until(() => state.uploads.failed.length === 1);
       dev.server.state.faults = {};
@@ -318,7 +326,7 @@ describe('CameraScreenState', () => {
       await until(() => !state.uploading);
       expect(savedRecords()).toHaveLength(records + 1);
       expect(closed).toEqual([]);
-      expect(state.uploads.failed.map((f) => f.request.newFileName)).toEqual(['未上传']);
+      expect(state.uploads.failed.map((f) => f.message)).toEqual(['文件类型不支持']);
 
       settle(state);
       await until(() => closed.length > 0);
@@ -326,13 +334,12 @@ describe('CameraScreenState', () => {
       expect(savedRecords()).toHaveLength(records + added);
     });
 
-    it('closes nothing when the upload ends after the page was left', async () => {
+    it('an upload that ends after the page was left saves its record and closes nothing', async () => {
       await photographed();
       dev.server.state.faults = { delay: { ms: 100, path: '/map/collection' } };
-      state._saveUploadNotes(memo());
+      state._saveUploadNotes(memo({ describe: '离开后' }));
       state.dispose();
-      await until(() => dev.server.state.requests.some((r) => r.url.startsWith('/api/map/collection')));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await until(() => CaptureUploadQueue.shared.captures().length === 0 && savedRecords().some((r) => r.title === '离开后'));
       expect(closed).toEqual([]);
     });
   });
@@ -391,34 +398,28 @@ describe('CameraScreen', () => {
     return title;
   }
 
-  it.each(ways)('left by %s with a kept upload, asks: staying keeps the bar, and the same photo sent again closes with the result', async (_name, leave) => {
+  it.each(ways)('left by %s during a slow upload, closes at once with the result; the record lands after', async (_name, leave) => {
     const { result } = await openScreen();
-    let settled = false;
-    void result.then(() => (settled = true));
-    const title = await photoSent({ fail500: { path: '/file/upload' } });
-    await screen.findByTestId('upload-failed');
+    const title = await photoSent({ slowUpload: { msPerChunk: 20 } });
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
     await leave();
-    expect(screen.getByText(leaveText)).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.queryByText(leaveText)).toBeNull();
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-    expect(settled).toBe(false);
-
-    dev.server.state.faults = {};
-    await fireEvent.press(screen.getByText('重新上传'));
     await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(screen.queryByText(leaveText)).toBeNull();
+    expect(savedRecords().filter((r) => r.title === title)).toEqual([]);
+    dev.server.state.faults = {};
+    await act(() => until(() => savedRecords().some((r) => r.title === title)));
+    await act(() => until(() => CaptureUploadQueue.shared.captures().length === 0));
     expect(savedRecords().filter((r) => r.title === title)).toHaveLength(1);
   });
 
-  it.each(ways)('left by %s with a kept upload, "放弃并离开" leaves without a result', async (_name, leave) => {
+  it.each(ways)('left by %s with a refused upload, closes at once with the result and keeps the capture aside', async (_name, leave) => {
     const { result } = await openScreen();
-    await photoSent({ fail500: { path: '/file/upload' } });
+    await photoSent(uploadRefused);
     await screen.findByTestId('upload-failed');
     await leave();
-    await fireEvent.press(screen.getByText('放弃并离开'));
-    await expect(result).resolves.toBeUndefined();
-    expect(screen.getByText('below')).toBeTruthy();
-    expect(lines).toContain('camera_page dispose');
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(CaptureUploadQueue.shared.captures().map((c) => c.refused)).toEqual(['文件类型不支持']);
   });
 
   it.each(ways)('left by %s while its card waits at save for the voice note, asks before dropping the photo', async (_name, leave) => {
@@ -442,19 +443,9 @@ describe('CameraScreen', () => {
     expect(screen.getByText('below')).toBeTruthy();
   });
 
-  it('asks while an upload runs; staying lets it go through and close with the result', async () => {
+  it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once without a result', async () => {
     const { result } = await openScreen();
-    const title = await photoSent({ delay: { ms: 300, path: '/file/upload' } });
-    expect(screen.getByTestId('page-spinner')).toBeTruthy();
-    await fireEvent.press(screen.getAllByLabelText('返回')[0]);
-    await fireEvent.press(screen.getByText('继续上传'));
-    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
-    expect(savedRecords().filter((r) => r.title === title)).toHaveLength(1);
-  });
-
-  it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once', async () => {
-    const { result } = await openScreen();
-    await photoSent({ fail500: { path: '/file/upload' } });
+    await photoSent(uploadRefused);
     await screen.findByTestId('upload-failed');
     await closeBarKeepingThenLettingGo();
     await fireEvent.press(screen.getAllByLabelText('返回')[0]);

@@ -57,7 +57,6 @@ export class CameraScreenState extends CapturePageState {
   private _ringCount = 0;
   // An upload has gone through: the page closes once nothing else of the user's is under way on it.
   private _uploadAccepted = false;
-  private _closing = false;
   private _capturing = 0;
   private _releaseListener: (() => void) | undefined;
   private _switching = false;
@@ -247,32 +246,28 @@ export class CameraScreenState extends CapturePageState {
 
   _postMapFileUpload(location: UploadLocation, title: string, remarkVoiceId: string | null): Promise<unknown> {
     if (this.filePath === undefined) return Promise.resolve();
-    return this.uploads.send(
-      {
-        file: this.filePath,
-        boardId: this.areaData.board_id ?? '',
-        areaTypeId: uploadAreaTypeId(this.areaData),
-        collectType: '2',
-        label: this.fileLabel,
-        describe: '',
-        location,
-        content: '',
-        newFileName: title,
-        remarkVoiceId,
-      },
-      () => this._uploaded(),
-    );
+    return this.uploads.send({
+      file: this.filePath,
+      boardId: this.areaData.board_id ?? '',
+      areaTypeId: uploadAreaTypeId(this.areaData),
+      collectType: '2',
+      label: this.fileLabel,
+      describe: '',
+      location,
+      content: '',
+      newFileName: title,
+      remarkVoiceId,
+    });
   }
 
-  /** Sends the captures that did not get through again. */
+  /** Sends the refused captures again. */
   retryUploads(): void {
-    void this.uploads.retry(() => this._uploaded());
+    void this.uploads.retry();
   }
 
-  /** The user lets the kept captures go; a page whose upload went through then closes. */
+  /** The user lets the refused captures go; a page whose upload went through then closes. */
   dismissUploads(): void {
-    this.uploads.dismiss();
-    this._closeWhenSettled();
+    void this.uploads.dismiss().then(() => this._closeWhenSettled());
   }
 
   override closeUploadNotes(): void {
@@ -280,19 +275,18 @@ export class CameraScreenState extends CapturePageState {
     this._closeWhenSettled();
   }
 
-  private _uploaded(): void {
+  protected override onCaptureLanded(): void {
     this._uploadAccepted = true;
     this._closeWhenSettled();
   }
 
   // Closes with the upload result after an upload went through, but never over a capture being taken,
-  // an open memo card, or an upload still running or kept after a failure.
+  // an open memo card, or an upload still on its way or refused.
   private _closeWhenSettled(): void {
-    if (!this.mounted || !this._uploadAccepted || this._closing) return;
+    if (!this.mounted || !this._uploadAccepted) return;
     const busy = this._capturing > 0 || this.videoMode || this.controller?.isRecordingVideo === true || this.memoShown;
-    if (busy || this.hasUnsentUpload) return;
-    this._closing = true;
-    this._closePage(uploadResult);
+    if (busy || this.uploads.running > 0 || this.uploads.failed.length > 0) return;
+    this._closeOnce(uploadResult);
   }
 
   _timestamp(): string {
@@ -332,7 +326,7 @@ export function CameraScreen({ areaData }: { areaData: AreaData }) {
   const state = useScreenState(
     () => new CameraScreenState(areaData, (result) => navigation.isFocused() && popRoute(result)),
   );
-  // An upload running or kept is given up only when the person says so.
+  // Every way out closes at once; the uploads go on from the queue.
   useHeldLeaving(state);
   const attachBadge = useCallback((badge: VideoTimerState | null) => state.badgeKey(badge), [state]);
   const controller = state.controller;

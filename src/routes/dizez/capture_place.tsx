@@ -4,13 +4,13 @@ import type { NavigationAction } from '@react-navigation/native';
 
 import { Constants } from '../../common/constants';
 import { ScreenState } from '../../common/screen_state';
-import { CaptureUploads } from '../../services/capture_upload';
+import { CaptureUploadQueue, CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
 import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states/UpdateLocation';
 import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { ToolUtils } from '../../utils/tool_util';
 import { type MemoMap, UploadNotes } from '../../widgets/upload_notes';
-import { AskedLeaving, keptUploadLeaving } from '../../widgets/use_held_leaving';
+import { AskedLeaving, isBack, memoSavingLeaving } from '../../widgets/use_held_leaving';
 import type { AreaData } from '../../models/area_data';
 
 /** What a capture page hands back after a successful upload. */
@@ -58,7 +58,10 @@ export class CapturePlace {
   }
 }
 
-/** The state a capture page starts from: its area, its place, the memo card's flag and its uploads. */
+/**
+ * The state a capture page starts from: its area, its place, the memo card's flag and its uploads. The
+ * uploads go through the app's queue: leaving the page loses none of them.
+ */
 export abstract class CapturePageState extends ScreenState {
   readonly areaData: AreaData;
   /** The page's fix (street, latitude, longitude), the defaults until it comes. */
@@ -66,32 +69,70 @@ export abstract class CapturePageState extends ScreenState {
   memoShown = false;
   /** The open memo card's save waits for its voice notes. */
   memoSaving = false;
-  readonly uploads = new CaptureUploads(() => this.setState());
+  readonly uploads = new CaptureUploads(
+    () => this.setState(),
+    () => this.onCaptureLanded(),
+  );
 
   protected _location: LocationOwner | undefined;
-  protected readonly _leaving = new AskedLeaving(keptUploadLeaving, () => this.hasUnsentUpload, () => this.mounted);
+  private readonly _leaving = new AskedLeaving(memoSavingLeaving, () => this.memoSaving, () => this.mounted);
+  private _closing = false;
 
   /** `closePage` pops this page with its result, and never another screen. */
   constructor(
     areaData: AreaData,
-    protected readonly _closePage: (result?: unknown) => void,
+    private readonly _closePage: (result?: unknown) => void,
   ) {
     super();
     this.areaData = { ...areaData };
+  }
+
+  initState(): void {
+    super.initState();
+    // Captures that are still on their way, of this page or an earlier one, go out now.
+    void CaptureUploadQueue.shared.resume();
   }
 
   get uploading(): boolean {
     return this.uploads.running > 0;
   }
 
-  /** An upload runs, is kept after a failure, or is about to start once the card's voice notes are in. */
-  get hasUnsentUpload(): boolean {
-    return this.memoSaving || this.uploads.running > 0 || this.uploads.failed.length > 0;
+  /** The page has handed back its result and is on its way out. */
+  get closing(): boolean {
+    return this._closing;
   }
 
-  /** A back while an upload is unsent asks first; see `useHeldLeaving`. */
-  holdLeaving(leave: () => void, action: NavigationAction): boolean {
-    return this._leaving.hold(leave, action);
+  /**
+   * A back: while the memo card waits for its voice notes the page asks first (giving up closes it as
+   * below); otherwise the page closes at once with `leavingResult`, or lets the back through when there is none. Answers whether it holds
+   * the removal; a replaced stack goes through as it is.
+   */
+  holdLeaving(_leave: () => void, action: NavigationAction): boolean {
+    if (this._closing || !isBack(action)) return false;
+    return this._leaving.hold(() => this._closeOnce(this.leavingResult), action) || this.onBack();
+  }
+
+  /** What the page hands back when it is left: the upload result once a record of it is saved or on its way. */
+  protected get leavingResult(): unknown {
+    return this.uploads.sent ? uploadResult : undefined;
+  }
+
+  /** A back that nothing holds; answers whether the page closes itself instead. */
+  protected onBack(): boolean {
+    const result = this.leavingResult;
+    if (result === undefined) return false;
+    this._closeOnce(result);
+    return true;
+  }
+
+  /** A record of this page has been saved. */
+  protected onCaptureLanded(): void {}
+
+  /** Closes the page with `result`; only the first way out counts. */
+  protected _closeOnce(result?: unknown): void {
+    if (this._closing || !this.mounted) return;
+    this._closing = true;
+    this._closePage(result);
   }
 
   /** Starts the location client and asks it for the page's one fix. */

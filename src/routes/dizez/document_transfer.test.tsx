@@ -4,9 +4,10 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { Text } from 'react-native';
 
-import { signInDemo, until, withDevServer } from '../../../devserver/testing';
+import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Config } from '../../common/config';
 import { fakes } from '../../platform/fakes';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { closeAllDialogs, navigationRef, pushRoute, replaceStack } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
 import { memo, saveWaitingForVoiceNote } from './capture_place.testing';
@@ -22,9 +23,12 @@ function picked(name: string, body = '%PDF-1.4\n%%EOF\n') {
   writeFileSync(path, body);
   return { path, name, mimeType: 'application/pdf' };
 }
+const uploadRefused = { reply: { path: '/file/upload', body: { code: '1', message: '文件类型不支持' } } };
 const savedRecords = () => dev.server.state.collections.filter((c) => c.board_id === '1').map((c) => c.item);
 
+let lines: string[];
 beforeEach(() => {
+  lines = captureLog();
   signInDemo(dev.server);
 });
 
@@ -51,7 +55,7 @@ describe('_DocumentTransferRouteState', () => {
     const upload = state._saveUploadNotes(memo({ latitude: state.place.latitude, longitude: state.place.longitude, site_name: '东长安街', describe: '巡查报告' }));
     expect([state.memoShown, state.uploading]).toEqual([false, true]);
     await upload;
-    expect(state.uploading).toBe(false);
+    await until(() => !state.uploading);
     expect(closed).toEqual([]);
     expect(savedRecords().slice(-1)[0]).toMatchObject({
       collect_type: '3',
@@ -71,6 +75,7 @@ describe('_DocumentTransferRouteState', () => {
     await until(() => state.memoShown);
     expect(state.place.memoStart).toEqual({ siteName: '无' });
     await state._saveUploadNotes(memo());
+    await until(() => !state.uploading);
     expect(savedRecords().slice(-1)[0].location).toEqual({ site_name: '无', latitude: '39.914271', longitude: '116.405131' });
   });
 
@@ -94,7 +99,7 @@ describe('_DocumentTransferRouteState', () => {
     expect([state.memoShown, state.uploading, state.pickedFilePath]).toEqual([false, false, undefined]);
   });
 
-  it('keeps a failed upload, clears the spinner and sends the same file again', async () => {
+  it('a failed upload stays on its way with the spinner and goes out again by itself; the page stays open', async () => {
     open();
     const file = picked('图纸.pdf');
     fakes.pickers.file = file;
@@ -102,14 +107,13 @@ describe('_DocumentTransferRouteState', () => {
     await until(() => state.memoShown);
     dev.server.state.faults = { drop: { path: '/file/upload' } };
     await state._saveUploadNotes(memo({ describe: '图纸' }));
-    expect(state.uploading).toBe(false);
-    expect(state.uploads.failed.map((f) => [f.request.file, f.request.newFileName])).toEqual([[file.path, '图纸']]);
+    await until(() => lines.some((l) => l.startsWith('上传失败')));
+    expect([state.uploading, state.uploads.failed]).toEqual([true, []]);
+    expect(CaptureUploadQueue.shared.captures().map((c) => [c.request.file, 'newFileName' in c.request && c.request.newFileName])).toEqual([[file.path, '图纸']]);
 
     dev.server.state.faults = {};
-    const records = savedRecords().length;
-    state.retryUploads();
-    await until(() => savedRecords().length === records + 1);
-    expect(state.uploads.failed).toEqual([]);
+    await until(() => !state.uploading);
+    expect(savedRecords().filter((r) => r.title === '图纸')).toHaveLength(1);
     expect(closed).toEqual([]);
   });
 
@@ -162,61 +166,44 @@ describe('DocumentTransferRoute', () => {
   ] as const;
 
   let files = 0;
-  /** A file whose upload failed and is kept, its bar shown; answers its title, new in each test. */
-  async function keptUpload(): Promise<string> {
+  /** A file sent from its card while the stand-in has `faults`; answers its title, new in each test. */
+  async function fileSent(faults: typeof dev.server.state.faults): Promise<string> {
     const title = `图纸${(files += 1)}`;
     fakes.pickers.file = picked(`${title}.pdf`);
     await fireEvent.press(screen.getByText('点击选择文件导入'));
     await screen.findByText('备忘');
-    dev.server.state.faults = { fail500: { path: '/file/upload' } };
+    dev.server.state.faults = faults;
     await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), title);
     await fireEvent.press(screen.getByLabelText('保存'));
+    return title;
+  }
+  /** A file whose upload was refused, its bar shown. */
+  async function keptUpload(): Promise<string> {
+    const title = await fileSent(uploadRefused);
     await screen.findByTestId('upload-failed');
     return title;
   }
 
-  it.each(ways)('left by %s with a kept upload, asks: staying keeps the bar and the same file, and the next back goes at once', async (_name, leave) => {
-    const { result } = await openPage();
-    let settled = false;
-    void result.then(() => (settled = true));
-    const title = await keptUpload();
-    await leave();
-    expect(screen.getByText(leaveText)).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.queryByText(leaveText)).toBeNull();
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-    expect(settled).toBe(false);
-
-    dev.server.state.faults = {};
-    await fireEvent.press(screen.getByText('重新上传'));
-    await act(() => until(() => savedRecords().some((r) => r.title === title)));
-    await act(() => until(() => screen.queryByTestId('upload-failed') === null));
-    await leave();
-    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
-    expect(screen.queryByText(leaveText)).toBeNull();
-    expect(screen.queryByText('文件传输到地图')).toBeNull();
-  });
-
-  it.each(ways)('left by %s with a kept upload, "放弃并离开" leaves with the result, handed back once', async (_name, leave) => {
+  it.each(ways)('left by %s with a refused upload, leaves at once with the result, the file kept aside', async (_name, leave) => {
     const { result } = await openPage();
     await keptUpload();
     await leave();
-    await fireEvent.press(screen.getByText('放弃并离开'));
     await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(screen.queryByText(leaveText)).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
-    expect(screen.queryByText('文件传输到地图')).toBeNull();
+    expect(CaptureUploadQueue.shared.captures().map((c) => c.refused)).toEqual(['文件类型不支持']);
   });
 
-  it('asks while an upload is running too', async () => {
-    await openPage();
-    fakes.pickers.file = picked('慢.pdf');
-    await fireEvent.press(screen.getByText('点击选择文件导入'));
-    await screen.findByText('备忘');
-    dev.server.state.faults = { delay: { ms: 300, path: '/file/upload' } };
-    await fireEvent.press(screen.getByLabelText('保存'));
+  it.each(ways)('left by %s during a slow upload, leaves at once with the result; the record lands after', async (_name, leave) => {
+    const { result } = await openPage();
+    const title = await fileSent({ slowUpload: { msPerChunk: 50 } });
     expect(screen.getByTestId('page-spinner')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('返回'));
-    expect(screen.getByText(leaveText)).toBeTruthy();
+    await leave();
+    await expect(result).resolves.toEqual({ isUploadOk: 'yes' });
+    expect(screen.queryByText(leaveText)).toBeNull();
+    dev.server.state.faults = {};
+    await act(() => until(() => CaptureUploadQueue.shared.captures().length === 0));
+    expect(savedRecords().filter((r) => r.title === title)).toHaveLength(1);
   });
 
   it('asks at the system back while the card waits at save for its voice note', async () => {
@@ -277,20 +264,15 @@ describe('DocumentTransferRoute', () => {
     expect(uploads()).toBe(before);
   });
 
-  it('says that an upload failed, without the spinner, and sends the same file again from its bar', async () => {
+  it('says that an upload was refused, without the spinner, and sends the same file again from its bar', async () => {
     await openPage();
-    fakes.pickers.file = picked('图纸二.pdf');
-    await fireEvent.press(screen.getByText('点击选择文件导入'));
-    await screen.findByText('备忘');
-    dev.server.state.faults = { fail500: { path: '/file/upload' } };
-    await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), '图纸二');
-    await fireEvent.press(screen.getByLabelText('保存'));
-    expect(await screen.findByText('文件上传失败，请检查网络后重试')).toBeTruthy();
+    const title = await fileSent(uploadRefused);
+    expect(await screen.findByText('文件类型不支持')).toBeTruthy();
     expect(screen.queryByTestId('page-spinner')).toBeNull();
 
     dev.server.state.faults = {};
     await fireEvent.press(screen.getByText('重新上传'));
-    await act(() => until(() => savedRecords().some((r) => r.title === '图纸二')));
+    await act(() => until(() => savedRecords().some((r) => r.title === title)));
     await act(() => until(() => screen.queryByTestId('upload-failed') === null));
     expect(screen.getByText('文件传输到地图')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { type NavigationAction, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { PermissionService } from '../../services/permission_service';
 import { Icon, iconfont } from '../../widgets/icon_font';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
 import type { MemoMap } from '../../widgets/upload_notes';
-import { isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
+import { useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { popRoute } from '../../widgets/navigation';
 import { CaptureMemoCard, CapturePageState, documentUploadLocation, uploadAreaTypeId, uploadResult, uploadTitle } from './capture_place';
@@ -28,38 +28,23 @@ export class _DocumentTransferRouteState extends CapturePageState {
   /** Epoch milliseconds of the last system back that the page handled itself. */
   lastBackKeyTime: number | undefined;
 
-  private _closed = false;
-
   initState(): void {
     super.initState();
     this._startLocation();
   }
 
-  /** The page has handed back its result and is on its way out. */
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  /**
-   * Leaves the page, handing back the upload result; only the first way out counts. While an upload
-   * runs or is kept, the page asks first and leaves only when the person gives it up.
-   */
+  /** Leaves the page, handing back the upload result; only the first way out counts. */
   close(): void {
-    if (this._closed || this._leaving.hold(() => this._close())) return;
-    this._close();
+    this._closeOnce(uploadResult);
   }
 
-  /**
-   * A removal of the page: a back that the page did not start itself (the system back, the browser's
-   * back) goes through the page's own close instead; a replaced stack (a sign-out) goes through as it is.
-   * Answers whether the page holds the removal.
-   */
-  override holdLeaving(_leave: () => void, action: NavigationAction): boolean {
-    if (!isBack(action) || this._closed) return false;
-    if (this.hasUnsentUpload) {
-      this.close();
-      return true;
-    }
+  /** Every way out hands back the upload result. */
+  protected override get leavingResult(): unknown {
+    return uploadResult;
+  }
+
+  /** A back that the page did not start itself (the system back, the browser's back) goes through the back-key guard. */
+  protected override onBack(): boolean {
     return !this.onWillPop();
   }
 
@@ -111,32 +96,23 @@ export class _DocumentTransferRouteState extends CapturePageState {
     this.setState(() => (this.memoShown = false));
     const file = this.pickedFilePath;
     if (file === undefined) return Promise.resolve();
-    return this.uploads.send(
-      {
-        file,
-        boardId: this.areaData.board_id ?? '',
-        areaTypeId: uploadAreaTypeId(this.areaData),
-        collectType: '3',
-        label: '图片',
-        describe: '',
-        location: documentUploadLocation(memo, this.place),
-        content: '',
-        newFileName: uploadTitle(memo.describe),
-        remarkVoiceId: memo.remark_voice_id ?? null,
-      },
-      () => undefined,
-    );
+    return this.uploads.send({
+      file,
+      boardId: this.areaData.board_id ?? '',
+      areaTypeId: uploadAreaTypeId(this.areaData),
+      collectType: '3',
+      label: '图片',
+      describe: '',
+      location: documentUploadLocation(memo, this.place),
+      content: '',
+      newFileName: uploadTitle(memo.describe),
+      remarkVoiceId: memo.remark_voice_id ?? null,
+    });
   }
 
-  /** Sends the files that did not get through again. */
+  /** Sends the refused files again. */
   retryUploads(): void {
-    void this.uploads.retry(() => undefined);
-  }
-
-  private _close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._closePage(uploadResult);
+    void this.uploads.retry();
   }
 
   dispose(): void {
@@ -154,7 +130,7 @@ export function DocumentTransferRoute({ areaData }: { areaData: AreaData }) {
     () => new _DocumentTransferRouteState(areaData, (result) => navigation.isFocused() && popRoute(result)),
   );
 
-  // Every way out hands back the upload result once; an unsent upload is given up only when the person says so.
+  // Every way out hands back the upload result once; the uploads go on from the queue.
   useHeldLeaving(state);
 
   return (
@@ -175,7 +151,7 @@ export function DocumentTransferRoute({ areaData }: { areaData: AreaData }) {
         {state.memoShown && (
           <CaptureMemoCard page={state} close={() => state.closeUploadNotes()} save={(memo) => void state._saveUploadNotes(memo)} />
         )}
-        <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => state.uploads.dismiss()} />
+        <UploadFailedBar failed={state.uploads.failed} retry={() => state.retryUploads()} dismiss={() => void state.uploads.dismiss()} />
         {state.uploading && <PageSpinner />}
       </View>
     </View>

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { fakes } from '../../platform/fakes';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { DizezService } from '../../services/dizez_service';
-import type { Outcome } from '../../services/service_reply';
 import { eventBus as soundSourceBus, type UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
 import { closeAllDialogs, navigationRef, pushRoute } from '../../widgets/navigation';
 import { RootNavigator } from '../root_navigator';
@@ -214,31 +214,32 @@ describe('continuing an interview', () => {
     expect(uploads()).toBe(0);
   });
 
-  it('a refused update keeps the joined file as the sound, says so, and the next tap puts it again', async () => {
+  it('an update that fails after the join went up waits in the queue with the file\'s id, and is put again without a second upload', async () => {
+    const lines = captureLog();
     const sound = await served('访谈.aac', (path) => tone(path, 1));
     const record = interview(sound);
     open(sound.url, String(record.id));
     await until(() => state.localSoundPath !== undefined);
-    dev.server.state.faults = { fail500: { path: '/map/collection' } };
+    dev.server.state.faults = { fail500: { path: '/map/collection', method: 'PUT' } };
     await take(500);
-    await until(() => state.retry !== undefined, 8000);
+    await until(() => lines.some((l) => l.startsWith('上传失败')), 8000);
     const joined = state.localSoundPath!;
     expect(joined).toMatch(/\/media\/\d+(-\d+)?\.aac$/);
-    expect(fakes.toast.texts.at(-1)).toMatch(/合并后的录音已保留在本机，点击继续录音可再次上传$/);
+    expect(CaptureUploadQueue.shared.captures()).toEqual([
+      expect.objectContaining({ request: { file: joined, boardId: '', collectionId: String(record.id) }, file_resource_id: expect.any(String) }),
+    ]);
     expect(record.resource_id).toBe(sound.id);
 
     dev.server.state.faults = {};
-    state._continueRecording();
     await until(() => record.resource_id !== sound.id);
     expect(readFileSync(dev.server.state.uploads.get(String(record.resource_id))!.path)).toEqual(readFileSync(joined));
-    // The file went up once; only the update was repeated.
     expect(uploads()).toBe(1);
     expect(state.retry).toBeUndefined();
   });
 });
 
 describe('while a join runs', () => {
-  it('no new take starts; leaving lets the join finish without an upload or an event', async () => {
+  it('no new take starts; leaving lets the join finish, and the joined sound still reaches the record, without an event', async () => {
     const sound = await served('访谈.aac', (path) => tone(path, 1));
     const record = interview(sound);
     open(sound.url, String(record.id));
@@ -257,11 +258,9 @@ describe('while a join runs', () => {
     const heard = events.length;
     release();
     const output = joins()[0].at(-1)!;
-    await until(() => existsSync(output) && readFileSync(output).length > 0, 8000);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(uploads()).toBe(0);
+    await until(() => record.resource_id !== sound.id, 8000);
+    expect(readFileSync(dev.server.state.uploads.get(String(record.resource_id))!.path)).toEqual(readFileSync(output));
     expect(events).toHaveLength(heard);
-    expect(record.resource_id).toBe(sound.id);
     expect(dirname(output)).toBe(join(fakes.files.documents, 'media'));
   });
 });
@@ -280,6 +279,8 @@ describe('a tap on the box while the stopped take is still being stopped', () =>
     expect(fakes.toast.texts.at(-1)).toBe('正在合并录音，请稍候');
     await until(() => joins().length === 1);
     expect(fakes.audioRecorder.session!.takes).toHaveLength(1);
+    // The join goes on to the queue (here for a record the stand-in does not have).
+    await until(() => CaptureUploadQueue.shared.captures().some((c) => c.refused === '采集记录不存在'), 8000);
   });
 });
 
@@ -313,26 +314,24 @@ describe('taps on the box before the recorder has started the take', () => {
 describe('a take recorded while the previous join is still on its way up', () => {
   it.each([
     ['fails', true],
-    ['goes through after the later one', false],
-  ])('the later join, which holds both takes, stays the sound and the record when the earlier upload %s', async (_name, fails) => {
+    ['goes through', false],
+  ])('only the later join, which holds both takes, goes on to the record when the earlier upload %s', async (_name, fails) => {
     const sound = await served('访谈.aac', (path) => tone(path, 1));
     const record = interview(sound);
     open(sound.url, String(record.id));
     await until(() => state.localSoundPath !== undefined);
-    // The first join's upload gets its answer, which is held back until the second join is in the record.
+    // The first join's upload gets its answer, which is held back until the second join is queued.
     const upload = DizezService.postMapVoiceUpload.bind(DizezService);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let answered = false;
-    let first: Promise<Outcome> | undefined;
-    jest.spyOn(DizezService, 'postMapVoiceUpload').mockImplementationOnce((path) => {
-      first = upload(path).then(async (outcome) => {
+    jest.spyOn(DizezService, 'postMapVoiceUpload').mockImplementationOnce((path) =>
+      upload(path).then(async (outcome) => {
         answered = true;
         await held;
         return outcome;
-      });
-      return first;
-    });
+      }),
+    );
     const put = jest.spyOn(DizezService, 'putMapFileCollection');
     if (fails) dev.server.state.faults = { fail500: { path: '/map/file/upload' } };
     await take(500);
@@ -341,18 +340,13 @@ describe('a take recorded while the previous join is still on its way up', () =>
     const firstJoin = state.localSoundPath!;
 
     await take(500);
-    await until(() => record.resource_id !== sound.id, 8000);
+    await until(() => state.localSoundPath !== firstJoin && CaptureUploadQueue.shared.captures().every((c) => c.request.file !== firstJoin), 8000);
     const secondJoin = state.localSoundPath!;
-    expect(secondJoin).not.toBe(firstJoin);
-    const latest = record.resource_id;
     release();
-    await first;
-    await new Promise((resolve) => setImmediate(resolve));
-    await Promise.all(put.mock.results.map((r) => r.value as Promise<Outcome>));
+    await until(() => record.resource_id !== sound.id && CaptureUploadQueue.shared.captures().length === 0, 8000);
 
     expect(put).toHaveBeenCalledTimes(1);
-    expect(record.resource_id).toBe(latest);
-    expect(readFileSync(dev.server.state.uploads.get(String(latest))!.path)).toEqual(readFileSync(secondJoin));
+    expect(readFileSync(dev.server.state.uploads.get(String(record.resource_id))!.path)).toEqual(readFileSync(secondJoin));
     expect(state.localSoundPath).toBe(secondJoin);
     // Nothing is kept to be sent again, and the next tap starts a take.
     expect(state.retry).toBeUndefined();
@@ -389,42 +383,28 @@ describe('leaving the page', () => {
     return { sound, record, result: result! };
   }
 
-  /** Once the record points at a new sound and the page has the service's answer to that update. */
-  async function recordUpdated(record: Record<string, unknown>, before: string) {
-    const put = jest.mocked(DizezService.putMapFileCollection);
-    await ioUntil(() => record.resource_id !== before && put.mock.results.length > 0);
-    await act(async () => void (await Promise.all(put.mock.results.map((r) => r.value as Promise<Outcome>))));
-  }
-
-  /** One take from the box whose put in the record is refused and kept. */
-  async function keptPut() {
-    dev.server.state.faults = { fail500: { path: '/map/collection' } };
+  /** One take from the box, stopped. */
+  async function takeStopped() {
     await fireEvent.press(screen.getByText('继续录音'));
     await ioUntil(() => fakes.audioRecorder.session?.running === true);
     await act(async () => fakes.audioRecorder.report(500));
     await fireEvent.press(screen.getByTestId('stop_button'));
-    await ioUntil(() => fakes.toast.texts.some((t) => t.endsWith('合并后的录音已保留在本机，点击继续录音可再次上传')));
-    dev.server.state.faults = {};
   }
 
-  it.each(ways)('left by %s with a kept put, asks: staying keeps it to be sent again, and the next back goes at once', async (_name, leave) => {
+  it.each(ways)('left by %s while the update of a joined take fails, leaves at once; the queue puts it later without a second upload', async (_name, leave) => {
+    const lines = captureLog();
     const { sound, record, result } = await openPage();
-    let settled = false;
-    void result.then(() => (settled = true));
-    await keptPut();
-    await leave();
-    expect(screen.getByText(leaveText)).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    expect(screen.queryByText(leaveText)).toBeNull();
-    expect(settled).toBe(false);
-
-    await fireEvent.press(screen.getByText('继续录音'));
-    await recordUpdated(record, sound.id);
-    expect(uploads()).toBe(1);
+    dev.server.state.faults = { fail500: { path: '/map/collection', method: 'PUT' } };
+    await takeStopped();
+    await ioUntil(() => lines.some((l) => l.startsWith('上传失败')));
     await leave();
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText(leaveText)).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
+
+    dev.server.state.faults = {};
+    await ioUntil(() => record.resource_id !== sound.id);
+    expect(uploads()).toBe(1);
   });
 
   /** Holds one step of the join and upload of a stopped take: whether it has been reached, and its release. */
@@ -445,31 +425,37 @@ describe('leaving the page', () => {
   it.each([
     ['the join', holdJoin],
     ['the upload', holdUpload],
-  ])('left while %s of a stopped take runs, asks; staying lets the joined take reach the record', async (_name, hold) => {
+  ])('left while %s of a stopped take runs, leaves at once; the joined take still reaches the record', async (_name, hold) => {
     const { sound, record, result } = await openPage();
     const step = hold();
-    await fireEvent.press(screen.getByText('继续录音'));
-    await ioUntil(() => fakes.audioRecorder.session?.running === true);
-    await act(async () => fakes.audioRecorder.report(500));
-    await fireEvent.press(screen.getByTestId('stop_button'));
+    await takeStopped();
     await ioUntil(step.reached);
-    await fireEvent.press(screen.getByLabelText('返回'));
-    expect(screen.getByText(leaveText)).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续上传'));
-    step.release();
-    await recordUpdated(record, sound.id);
     await fireEvent.press(screen.getByLabelText('返回'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText(leaveText)).toBeNull();
+    step.release();
+    await ioUntil(() => record.resource_id !== sound.id);
+    expect(uploads()).toBe(1);
   });
 
-  it('"放弃并离开" leaves without the put', async () => {
-    const { sound, record, result } = await openPage();
-    await keptPut();
+  it('left with a failed join kept, asks: staying keeps it, "放弃并离开" leaves without it', async () => {
+    const sound = await served('坏.aac', (path) => writeFileSync(path, 'not a sound'));
+    const record = interview(sound);
+    await render(<RootNavigator first={() => <Text>below</Text>} />);
+    await screen.findByText('below');
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = pushRoute(() => <SoundPlayer url={sound.url} collectionId={String(record.id)} />);
+    });
+    await ioUntil(() => existsSync(join(fakes.files.documents, '123.aac')));
+    await takeStopped();
+    await ioUntil(() => fakes.toast.texts.includes('录音合并失败，原录音和新录音都已保留，点击继续录音可再次合并'));
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByText('继续上传'));
+    expect(screen.getByText('文件')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('返回'));
     await fireEvent.press(screen.getByText('放弃并离开'));
-    await expect(result).resolves.toBeUndefined();
-    expect(screen.getByText('below')).toBeTruthy();
+    await expect(result!).resolves.toBeUndefined();
     expect(record.resource_id).toBe(sound.id);
   });
 

@@ -5,8 +5,7 @@ import { argbColor, TesselThemeColors } from '../../common/global';
 import { Log } from '../../common/logger';
 import { ScreenState } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
-import { DizezService } from '../../services/dizez_service';
-import type { Outcome } from '../../services/service_reply';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { eventBus as soundSourceBus, UpdateSoundSourceEvent } from '../../states/UpdateSoundSource';
 import { RecorderSession, type RecorderOwner, recorderTimeText } from '../../utils/recorder_session';
 import { ToolUtils } from '../../utils/tool_util';
@@ -36,18 +35,20 @@ export function joinArguments(sound: string, take: string, output: string): stri
 const _notDownloaded = '录音还未下载完成，请稍后再试';
 const _joinRunning = '正在合并录音，请稍候';
 const _joinFailed = '录音合并失败，原录音和新录音都已保留，点击继续录音可再次合并';
-const _uploadFailed = '合并后的录音已保留在本机，点击继续录音可再次上传';
 
 export interface SoundPlayerArgs {
   sound_url: string;
   collection_id: string;
   title?: string;
+  /** The project of the record, so that its page hears when the record has the new sound. */
+  board_id?: string;
 }
 
 export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   readonly sound_url: string;
   readonly collection_id: string;
   readonly title: string | undefined;
+  readonly board_id: string;
   readonly session: RecorderSession;
   /** The sound that the next take is joined to: the download, then each join's result. */
   localSoundPath: string | undefined;
@@ -61,34 +62,32 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   joining = false;
   /** The recorder stops a take; no new take starts meanwhile (the recorder would not start it). */
   private _stopping = false;
-  /** A join or upload that failed and is kept: the next tap on the box tries it again. */
+  /** A join that failed and is kept: the next tap on the box tries it again. */
   retry: (() => void) | undefined;
-  /** The joins started; each one holds the sound of those before it. */
-  private _joins = 0;
-  /** The join whose sound was last sent to the record. */
-  private _putJoin = 0;
-  /** Stops of a take, and uploads of a join with their update of the record, under way. */
-  private _sending = 0;
 
+  // A take being stopped, or a failed join, is lost with the page; a join that has ended goes on from the queue.
   private readonly _leaving = new AskedLeaving(
     { message: '续录的录音还没有上传，离开将放弃它。', keep: '继续上传', giveUp: '放弃并离开' },
-    () => this.retry !== undefined || this.joining || this._sending > 0,
+    () => this.retry !== undefined || this._stopping,
     () => this.mounted,
   );
 
   constructor(
-    { sound_url, collection_id, title }: SoundPlayerArgs,
+    { sound_url, collection_id, title, board_id = '' }: SoundPlayerArgs,
     private readonly _closePage: () => void = () => popRoute(),
   ) {
     super();
     this.sound_url = sound_url;
     this.collection_id = collection_id;
     this.title = title;
+    this.board_id = board_id;
     this.session = new RecorderSession(this);
   }
 
   initState(): void {
     super.initState();
+    // Captures that are still on their way, of this page or an earlier one, go out now.
+    void CaptureUploadQueue.shared.resume();
     void this.session.init();
     this.createFileSoundUrl();
   }
@@ -109,7 +108,7 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     if (this.mounted) this._closePage();
   }
 
-  /** A back while a stopped take is joined or uploaded, or kept after a failure, asks first; see `useHeldLeaving`. */
+  /** A back while a take is being stopped, or its failed join is kept, asks first; see `useHeldLeaving`. */
   holdLeaving(leave: () => void, action: NavigationAction): boolean {
     return this._leaving.hold(leave, action);
   }
@@ -176,18 +175,9 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
   async stopRecorder(): Promise<void> {
     this._stopping = true;
     try {
-      await this._whileSending(() => this.session.stopRecorder((take) => this._join(take)));
+      await this.session.stopRecorder((take) => this._join(take));
     } finally {
       this._stopping = false;
-    }
-  }
-
-  private async _whileSending<T>(step: () => Promise<T>): Promise<T> {
-    this._sending += 1;
-    try {
-      return await step();
-    } finally {
-      this._sending -= 1;
     }
   }
 
@@ -197,10 +187,10 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     const output = _outputPath(folder);
     const args = joinArguments(this.localSoundPath!, take, output);
     this.joining = true;
-    void this._runJoin(args, output, ++this._joins);
+    void this._runJoin(args, output);
   }
 
-  private async _runJoin(args: string[], output: string, join: number): Promise<void> {
+  private async _runJoin(args: string[], output: string): Promise<void> {
     const code = await devices.ffmpeg.execute(args).catch((e: unknown) => {
       Log.print(`ffmpeg: ${String(e)}`);
       return -1;
@@ -209,67 +199,32 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
     if (code === 0) {
       Log.print('合并成功...');
       this.retry = undefined;
-      await this._postMapFileUpload(output, join);
+      await this._postMapFileUpload(output);
       return;
     }
     Log.print(`合并失败... ${code}`);
     if (!this.mounted) return;
-    this.setState(() => (this.retry = () => this._retryJoin(args, output, join)));
+    this.setState(() => (this.retry = () => this._retryJoin(args, output)));
     devices.toast.show(_joinFailed, 'short');
   }
 
-  private _retryJoin(args: string[], output: string, join: number): void {
+  private _retryJoin(args: string[], output: string): void {
     this.joining = true;
     this.setState(() => (this.retry = undefined));
-    void this._runJoin(args, output, join);
+    void this._runJoin(args, output);
   }
 
   /**
-   * The joined file becomes the sound; it is uploaded and put in the collection record in place of the old
-   * one. A join started meanwhile holds this one's sound: it alone goes on to the record, and a failure of
-   * this one is not kept.
+   * The joined file becomes the sound, and goes through the app's queue into the collection record in
+   * place of the old one; a later join, which holds this one's sound, replaces it there while it waits.
+   * A join that ends after the page has gone is sent all the same.
    */
-  async _postMapFileUpload(path: string, join = this._joins): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => (this.localSoundPath = path));
-    soundSourceBus.fire(new UpdateSoundSourceEvent(path, '0:00:00'));
-    await this._whileSending(async () => {
-      const upload = await DizezService.postMapVoiceUpload(path);
-      if (upload.kind !== 'accepted') {
-        this._keepForRetry(upload, join, () => void this._postMapFileUpload(path, join));
-        return;
-      }
-      const { file_resource_id: resourceId } = upload.reply.data as { file_resource_id: string };
-      await this._putCollection(resourceId, join);
-    });
-  }
-
-  private async _putCollection(resourceId: string, join: number): Promise<void> {
-    if (join < this._putJoin) {
-      Log.print(`sound_player upload: join ${join} is older than the one in the record`);
-      return;
+  async _postMapFileUpload(path: string): Promise<void> {
+    if (this.mounted) {
+      this.setState(() => (this.localSoundPath = path));
+      soundSourceBus.fire(new UpdateSoundSourceEvent(path, '0:00:00'));
     }
-    this._putJoin = join;
-    const put = await this._whileSending(() => DizezService.putMapFileCollection(this.collection_id, resourceId));
-    if (put.kind !== 'accepted') this._keepForRetry(put, join, () => void this._putCollection(resourceId, join));
-  }
-
-  // A refusal has shown the server's message already; the toast now also says what is kept.
-  private _keepForRetry(outcome: Exclude<Outcome, { kind: 'accepted' }>, join: number, again: () => void): void {
-    Log.print(`sound_player upload: ${outcome.kind} ${outcome.message}`);
-    if (!this.mounted) return;
-    if (join < this._joins) {
-      Log.print(`sound_player upload: join ${join} is held by a later one`);
-      return;
-    }
-    this.setState(
-      () =>
-        (this.retry = () => {
-          this.setState(() => (this.retry = undefined));
-          again();
-        }),
-    );
-    devices.toast.show(`${outcome.message}，${_uploadFailed}`, 'short');
+    await CaptureUploadQueue.shared.add({ file: path, boardId: this.board_id, collectionId: this.collection_id });
   }
 
   dispose(): void {
@@ -281,9 +236,9 @@ export class _SoundPlayerState extends ScreenState implements RecorderOwner {
 }
 
 /** The sound of a collected interview, played with its controls and continued with new takes. */
-export function SoundPlayer({ url, collectionId, title }: { url: string; collectionId: string; title?: string }) {
-  const state = useScreenState(() => new _SoundPlayerState({ sound_url: url, collection_id: collectionId, title }));
-  // A kept join or upload is given up only when the person says so.
+export function SoundPlayer({ url, collectionId, title, boardId }: { url: string; collectionId: string; title?: string; boardId?: string }) {
+  const state = useScreenState(() => new _SoundPlayerState({ sound_url: url, collection_id: collectionId, title, board_id: boardId }));
+  // A kept join is given up only when the person says so; a join that has ended goes on from the queue.
   useHeldLeaving(state);
   return (
     <View style={styles.screen}>

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { captureLog, signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { type Data as Collection } from '../../models/fileCollectionList';
 import { fakes } from '../../platform/fakes';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { DizezService } from '../../services/dizez_service';
 import { LocationOwner, toMapDatum } from '../../utils/location_client';
 import { doubleText } from '../../utils/web_map_bridge';
@@ -23,6 +24,7 @@ const datePattern = /^\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/;
 
 // Replies travel over real loopback HTTP, and a stopped take is written by a real ffmpeg.
 const ioUntil = (condition: () => boolean, ms = 5000) => until(condition, ms, act);
+const takeRefused = { reply: { path: '/file/upload', body: { code: '1', message: '存储空间不足' } } };
 const uploads = () => dev.server.state.requests.filter((r) => r.url.startsWith('/api/map/file/upload'));
 const timeText = () => screen.getByTestId('recorder-time').props.children as string;
 const titleFields = () => screen.getAllByPlaceholderText('标记点');
@@ -104,18 +106,32 @@ describe('SoundRecordingRoute', () => {
     expect(lines).toContain('SoundRecordingRoute dispose');
   });
 
-  it.each([
-    ['a dropped connection', { drop: { path: '/file/upload' } }, null],
-    ['a refusal', { reply: { path: '/file/upload', body: { code: '1', message: '存储空间不足' } } }, '存储空间不足'],
-  ])('after %s keeps the take and its marks, and a second try uploads them', async (_name, faults, toast) => {
+  it('after a dropped connection the take stays on its way with its marks, and goes out again by itself', async () => {
     const { popped } = await openPage();
     await fireEvent.press(screen.getByRole('button', { name: '标记' }));
     await fireEvent.changeText(titleFields()[0], '河边');
-    dev.server.state.faults = faults;
+    dev.server.state.faults = { drop: { path: '/file/upload' } };
+    await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+    await ioUntil(() => lines.some((l) => l.startsWith('上传失败')));
+    expect(screen.queryByTestId('upload-failed')).toBeNull();
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    expect(popped.value).toBe('open');
+
+    dev.server.state.faults = {};
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toEqual({ isUploadOk: 'yes' });
+    const items = await collection();
+    expect((JSON.parse(items[0].content!) as { title: string }[]).map((m) => m.title)).toEqual(['河边', '']);
+  });
+
+  it('after a refusal keeps the take and its marks aside, and "重新上传" uploads them', async () => {
+    const { popped } = await openPage();
+    await fireEvent.press(screen.getByRole('button', { name: '标记' }));
+    await fireEvent.changeText(titleFields()[0], '河边');
+    dev.server.state.faults = takeRefused;
     await fireEvent.press(screen.getByRole('button', { name: '停止' }));
     await ioUntil(() => screen.queryByTestId('upload-failed') !== null);
-    // A refusal shows the service's message.
-    expect(fakes.toast.texts).toEqual(toast === null ? [] : [toast]);
+    expect(fakes.toast.texts).toEqual(['存储空间不足']);
     expect(screen.queryByTestId('page-spinner')).toBeNull();
     expect(titleFields()).toHaveLength(2);
     expect(popped.value).toBe('open');
@@ -230,26 +246,35 @@ describe('SoundRecordingRoute', () => {
     expect(popped.value).toEqual({ isUploadOk: 'yes' });
   });
 
-  /** A stopped take whose upload failed and is kept, its bar shown. */
+  /** A stopped take whose upload was refused and is kept, its bar shown. */
   async function keptTake() {
-    dev.server.state.faults = { drop: { path: '/file/upload' } };
+    dev.server.state.faults = takeRefused;
     await fireEvent.press(screen.getByRole('button', { name: '停止' }));
     await ioUntil(() => screen.queryByTestId('upload-failed') !== null);
     dev.server.state.faults = {};
   }
 
-  it('back with a kept failed upload asks with the page\'s own texts; staying keeps the bar, and the same take can still be sent', async () => {
+  it('back with a refused take leaves at once with the result; the take stays aside in the queue', async () => {
     const { popped } = await openPage();
     await keptTake();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(screen.getByText('录音还没有上传，离开将放弃这段录音和它的标记。')).toBeTruthy();
-    await fireEvent.press(screen.getByText('继续录音'));
-    expect(screen.getByTestId('upload-failed')).toBeTruthy();
-    expect(popped.value).toBe('open');
-
-    await fireEvent.press(screen.getByText('重新上传'));
     await ioUntil(() => popped.value !== 'open');
     expect(popped.value).toEqual({ isUploadOk: 'yes' });
+    expect(screen.queryByText('录音还没有上传，离开将放弃这段录音和它的标记。')).toBeNull();
+    expect(CaptureUploadQueue.shared.captures().map((c) => c.refused)).toEqual(['存储空间不足']);
+  });
+
+  it('back during a slow upload leaves at once with the result; the record lands after', async () => {
+    const { popped } = await openPage();
+    dev.server.state.faults = { slowUpload: { msPerChunk: 50 } };
+    await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+    await ioUntil(() => uploads().length === 1);
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await ioUntil(() => popped.value !== 'open');
+    expect(popped.value).toEqual({ isUploadOk: 'yes' });
+    expect(screen.getByText('below')).toBeTruthy();
+    dev.server.state.faults = {};
+    await ioUntil(() => CaptureUploadQueue.shared.captures().length === 0);
     expect(await collection()).toHaveLength(1);
   });
 

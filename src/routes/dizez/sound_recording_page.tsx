@@ -20,7 +20,7 @@ import { ScreenState } from '../../common/screen_state';
 import { devices } from '../../platform/devices';
 import { type ImageSize, loadedImageSize, localImageAddress } from '../../platform/local_image';
 import { CommonService } from '../../services/common_service';
-import { CaptureUploads, type CaptureUploadRequest } from '../../services/capture_upload';
+import { CaptureUploadQueue, CaptureUploads, type CaptureUploadRequest } from '../../services/capture_upload';
 import { DizezService, type UploadLocation } from '../../services/dizez_service';
 import { PermissionService } from '../../services/permission_service';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
@@ -35,7 +35,7 @@ import { MaterialIcons } from '../../widgets/icon_sets';
 import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
 import { UploadFailedBar } from '../../widgets/upload_failed_bar';
-import { AskedLeaving, useHeldLeaving } from '../../widgets/use_held_leaving';
+import { AskedLeaving, isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute } from '../../widgets/navigation';
@@ -95,8 +95,11 @@ export class _SoundRecordingState extends ScreenState {
   marks: readonly SoundSign[] = [];
   /** The local photo of each photo mark, by the mark's id, for its cell. */
   readonly photos = new Map<number, string>();
-  /** The take's upload; one that does not get through is kept with its marks, and the stop button sends it again. */
-  readonly uploads = new CaptureUploads(() => this.setState());
+  /** The take's upload, through the app's queue; a refused one is kept with its marks, and the stop button sends it again. */
+  readonly uploads = new CaptureUploads(
+    () => this.setState(),
+    () => this._uploaded(),
+  );
 
   readonly channels = {
     stopRecord: (message: string) => this._stopRecord(message),
@@ -108,9 +111,10 @@ export class _SoundRecordingState extends ScreenState {
   private readonly _unplaced: SoundSign[] = [];
   private readonly _leaving = new AskedLeaving(
     { message: '录音还没有上传，离开将放弃这段录音和它的标记。', keep: '继续录音', giveUp: '放弃并离开' },
-    () => this._hasUnsentTake,
+    () => this.recorder.recording,
     () => this.mounted,
   );
+  private _closing = false;
 
   /** `closePage` pops this page with the result (none: closed without one), and never another screen. */
   constructor(
@@ -129,6 +133,8 @@ export class _SoundRecordingState extends ScreenState {
 
   initState(): void {
     super.initState();
+    // Captures that are still on their way, of this page or an earlier one, go out now.
+    void CaptureUploadQueue.shared.resume();
     this._location = locationClient.startUp(standardLocationOptions(10000));
     void this.recorder.init().then(() => {
       if (this.mounted) void this.recorder.startRecorder();
@@ -229,7 +235,7 @@ export class _SoundRecordingState extends ScreenState {
   stopRecorder(): void {
     if (this.uploading) return;
     if (this.uploadFailed) {
-      void this.uploads.retry(() => this._uploaded());
+      void this.uploads.retry();
       return;
     }
     // No take runs yet: the one being started goes on, and a later tap stops it.
@@ -241,12 +247,16 @@ export class _SoundRecordingState extends ScreenState {
   }
 
   /**
-   * Leaving by the back glyph or the system back. While there is a take that the map service has not
-   * taken, the page asks first and runs `leave` only when the user gives the take up; answers whether it
-   * holds the leaving.
+   * Leaving by the back glyph or the system back. While the take runs the page asks first and runs
+   * `leave` only when the user gives it up; once the take is on its way (or refused, kept in the queue)
+   * the page closes at once with the upload result. Answers whether it holds the leaving.
    */
   holdLeaving(leave: () => void, action: NavigationAction): boolean {
-    return this._leaving.hold(leave, action);
+    if (this._closing || !isBack(action)) return false;
+    if (this._leaving.hold(leave, action)) return true;
+    if (!this.uploads.sent) return false;
+    this._uploaded();
+    return true;
   }
 
   dispose(): void {
@@ -266,11 +276,6 @@ export class _SoundRecordingState extends ScreenState {
   _uploadLocation(): UploadLocation {
     if (this.latitude === undefined || this.longitude === undefined) return {};
     return { latitude: this.latitude, longitude: this.longitude, site_name: this.placeText };
-  }
-
-  /** A take is running, on its way or kept after a failed upload. */
-  private get _hasUnsentTake(): boolean {
-    return this.recorder.recording || this.uploading || this.uploadFailed;
   }
 
   // A segment of the track that the web map hands back: kept until the map service has it.
@@ -320,7 +325,7 @@ export class _SoundRecordingState extends ScreenState {
   }
 
   private async _postMapFileUpload(take: string): Promise<void> {
-    await this.uploads.send(this._uploadRequest(take), () => this._uploaded());
+    await this.uploads.send(this._uploadRequest(take));
   }
 
   /** The upload of the take: the marks as JSON content, the page position, the title of the oldest mark. */
@@ -342,8 +347,8 @@ export class _SoundRecordingState extends ScreenState {
   }
 
   private _uploaded(): void {
-    if (!this.mounted) return;
-    this._leaving.letGo();
+    if (!this.mounted || this._closing) return;
+    this._closing = true;
     this._closePage(uploadResult);
   }
 
@@ -370,7 +375,7 @@ export function SoundRecordingRoute({ areaData, isRecordingTrajectory }: { areaD
       }),
   );
 
-  // A take that is not uploaded is given up only when the user says so.
+  // A running take is given up only when the user says so; one on its way goes on from the queue.
   useHeldLeaving(state);
 
   return (
@@ -382,7 +387,7 @@ export function SoundRecordingRoute({ areaData, isRecordingTrajectory }: { areaD
       bar={<CustomNavigationbar rightBtn icon={materialIcon('layers')} clickRightBtnIcon={() => state._changeBaseMap()} />}
     >
       {!state.uploading && (
-        <UploadFailedBar failed={state.uploads.failed} retry={() => state.stopRecorder()} dismiss={() => state.uploads.dismiss()} />
+        <UploadFailedBar failed={state.uploads.failed} retry={() => state.stopRecorder()} dismiss={() => void state.uploads.dismiss()} />
       )}
       {state.uploading && <PageSpinner />}
     </MapPageShell>

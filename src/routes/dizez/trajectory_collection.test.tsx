@@ -8,6 +8,8 @@ import { Text } from 'react-native';
 import { signInDemo, until, withDevServer } from '../../../devserver/testing';
 import { Log } from '../../common/logger';
 import { type FakeWebView, fakes } from '../../platform/fakes';
+import { type CaptureUploadRequest, CaptureUploadQueue } from '../../services/capture_upload';
+import { closeBarKeepingThenLettingGo } from '../../widgets/upload_failed_bar_testing';
 import { CmmUtil } from '../../utils/cmm_util';
 import { navigationRef, pageBuilder, type PageParams, popRoute, pushRoute } from '../../widgets/navigation';
 import { dragPanel } from '../../widgets/sliding_up_panel_testing';
@@ -451,5 +453,68 @@ describe('capture shortcuts', () => {
       expect(state.collectionList.data).toEqual([]);
     }
     expect(lists() - before).toBe(reloads ? 1 : 0);
+  });
+});
+
+describe('captures on their way', () => {
+  const photo = join(uploadDir, '1700000000000.jpeg');
+  writeFileSync(photo, Buffer.alloc(50_000, 7));
+  const capture = (title: string, boardId = '1'): CaptureUploadRequest => ({
+    file: photo,
+    boardId,
+    areaTypeId: '21',
+    collectType: '2',
+    label: '图片',
+    describe: '',
+    location: {},
+    content: '',
+    newFileName: title,
+    remarkVoiceId: null,
+  });
+  const line = () => screen.queryByTestId('waiting-captures');
+  const lineText = () => within(line()!).queryAllByText(/个/).map((t) => t.props.children as string);
+
+  // The stand-in's slow upload runs on the faked timers of this file: a late reply stands in for it.
+  it('leaving the camera during a slow upload closes it at once; the line counts the capture, and the list shows it when it lands', async () => {
+    await openTrajectory();
+    await fireEvent.press(screen.getByRole('button', { name: '拍摄' }));
+    await ioUntil(() => screen.queryByTestId('shutter') !== null);
+    await fireEvent.press(screen.getByTestId('shutter'));
+    await ioUntil(() => screen.queryByText('备忘') !== null);
+    dev.server.state.faults = { delay: { ms: 500, path: '/file/upload' } };
+    await fireEvent.changeText(screen.getByPlaceholderText('命一个名字吧'), '慢慢上传的照片');
+    await fireEvent.press(screen.getByLabelText('保存'));
+    await act(async () => navigationRef.goBack());
+    await ioUntil(() => screen.queryByTestId('shutter') === null);
+    expect(screen.getByText('东城区测绘')).toBeTruthy();
+    expect(lineText()).toEqual(['1 个采集正在上传']);
+    expect(screen.queryByText('慢慢上传的照片')).toBeNull();
+
+    await ioUntil(() => screen.queryByText('慢慢上传的照片') !== null);
+    expect(line()).toBeNull();
+  });
+
+  it('refused captures of the project are counted with "重新上传"; one that lands then reloads the list, and the line goes', async () => {
+    dev.server.state.faults = { reply: { path: '/map/collection', method: 'POST', body: { code: '1', message: '项目已归档' } } };
+    await CaptureUploadQueue.shared.add(capture('归档时的照片'));
+    await CaptureUploadQueue.shared.add(capture('别的项目', '2'));
+    await ioUntil(() => CaptureUploadQueue.shared.captures().filter((c) => c.refused !== undefined).length === 2);
+    await openTrajectory();
+    expect(lineText()).toEqual(['1 个上传失败']);
+
+    dev.server.state.faults = {};
+    await fireEvent.press(screen.getByText('重新上传'));
+    await ioUntil(() => screen.queryByText('归档时的照片') !== null);
+    expect(line()).toBeNull();
+    expect(CaptureUploadQueue.shared.captures().map((c) => c.request.boardId)).toEqual(['2']);
+  });
+
+  it('"放弃上传" on the line asks first, and lets the refused captures of the project go only when the person says so', async () => {
+    dev.server.state.faults = { reply: { path: '/file/upload', body: { code: '1', message: '文件类型不支持' } } };
+    await CaptureUploadQueue.shared.add(capture('放弃的照片'));
+    await ioUntil(() => CaptureUploadQueue.shared.captures()[0]?.refused !== undefined);
+    await openTrajectory();
+    await closeBarKeepingThenLettingGo('waiting-captures', '放弃上传');
+    expect(CaptureUploadQueue.shared.captures()).toEqual([]);
   });
 });

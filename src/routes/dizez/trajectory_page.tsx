@@ -1,6 +1,6 @@
 import { type NavigationAction, type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { memo, type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Constants } from '../../common/constants';
 import { argbColor, TesselSize, TesselTextSizeFont, TesselThemeColors } from '../../common/global';
@@ -11,6 +11,7 @@ import type { AreaData } from '../../models/area_data';
 import { type Data, FileCollectionList } from '../../models/fileCollectionList';
 import { devices } from '../../platform/devices';
 import { hasExtension, safeFileName } from '../../platform/safe_file_name';
+import { CaptureUploadQueue } from '../../services/capture_upload';
 import { DizezService } from '../../services/dizez_service';
 import { PermissionService } from '../../services/permission_service';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
@@ -25,7 +26,8 @@ import { Icon, type IconData, iconfont, materialIcon } from '../../widgets/icon_
 import { Ionicons, MaterialIcons } from '../../widgets/icon_sets';
 import { changeBaseMap, clickMapBaseChange, MapPageShell } from '../../widgets/map_page_shell';
 import { DragHandle } from '../../widgets/sliding_up_panel';
-import { isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
+import { letUploadsGo } from '../../widgets/upload_failed_bar';
+import { askToGiveUp, isBack, useHeldLeaving } from '../../widgets/use_held_leaving';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { CameraScreen, DocumentTransferRoute, SoundPlayer, SoundRecordingRoute } from '../lazy_screens';
@@ -154,6 +156,14 @@ export class _TrajectoryState extends ScreenState {
     super.initState();
     // Segments that an earlier visit could not hand over go first.
     void TrackSegmentQueue.resume();
+    // A capture of this project that lands, also after its page has gone, shows in the list.
+    this.own(
+      CaptureUploadQueue.shared.listen((landed) => {
+        if (landed?.request.boardId === this._boardId) this._initMapCollectionList();
+        this.setState();
+      }),
+    );
+    void CaptureUploadQueue.shared.resume();
     this._initMapCollectionList();
     this._location = locationClient.startUp(standardLocationOptions(10000));
   }
@@ -168,6 +178,29 @@ export class _TrajectoryState extends ScreenState {
     this._hideProjectList();
     this._clearSoutingProjectLayer();
     if (this.collectionData.length > 0) void this._renderCollection();
+  }
+
+  /** This project's captures still on their way, and the ids of those the map service refused. */
+  get waitingCaptures(): { onTheWay: number; refused: string[] } {
+    const mine = CaptureUploadQueue.shared.captures().filter((c) => c.request.boardId === this._boardId);
+    return { onTheWay: mine.filter((c) => c.refused === undefined).length, refused: mine.flatMap((c) => (c.refused === undefined ? [] : [c.id])) };
+  }
+
+  /** "重新上传": the refused captures of this project go out again. */
+  retryCaptures(): void {
+    void CaptureUploadQueue.shared.retry(this.waitingCaptures.refused);
+  }
+
+  /** The person lets the refused captures of this project go, once they confirm. */
+  dismissCaptures(): void {
+    const refused = this.waitingCaptures.refused;
+    void askToGiveUp(letUploadsGo).then((giveUp) => {
+      if (giveUp) void CaptureUploadQueue.shared.dismiss(refused);
+    });
+  }
+
+  private get _boardId(): string {
+    return this.areaData.board_id ?? '';
   }
 
   /** While the track runs: no end of it has gone through or is under way. */
@@ -337,7 +370,7 @@ export class _TrajectoryState extends ScreenState {
         return;
       case 'interview':
         // A continued interview is a new file in its record: the list then points at it, not at the old one.
-        void pushRoute(() => <SoundPlayer url={resourceUrl} collectionId={id} title={title} />).then(() => {
+        void pushRoute(() => <SoundPlayer url={resourceUrl} collectionId={id} title={title} boardId={this._boardId} />).then(() => {
           if (this.mounted) this._initMapCollectionList();
         });
         return;
@@ -600,8 +633,36 @@ function TrajectoryPanel({ state }: { state: _TrajectoryState }) {
             <ShortcutButton key={code} state={state} code={code} />
           ))}
         </View>
+        <WaitingCaptures state={state} />
         <CollectionList state={state} items={state.collectionList.data} failed={state.collectionListFailed} />
       </View>
+    </View>
+  );
+}
+
+/** How many of the project's captures are still on their way or were refused; gone once the last one lands. */
+function WaitingCaptures({ state }: { state: _TrajectoryState }) {
+  const { onTheWay, refused } = state.waitingCaptures;
+  if (onTheWay === 0 && refused.length === 0) return null;
+  // Both counts share the line: the shorter words then.
+  const onTheWayText = refused.length > 0 ? `${onTheWay} 个正在上传` : `${onTheWay} 个采集正在上传`;
+  const parts = [onTheWay > 0 ? onTheWayText : '', refused.length > 0 ? `${refused.length} 个上传失败` : ''];
+  return (
+    <View testID="waiting-captures" style={styles.waiting}>
+      {onTheWay > 0 && <ActivityIndicator size="small" color={argbColor(TesselThemeColors.color_blue)} />}
+      <Text style={styles.waitingText} numberOfLines={1}>
+        {parts.filter((p) => p !== '').join('，')}
+      </Text>
+      {refused.length > 0 && (
+        <>
+          <Pressable accessibilityRole="button" style={styles.waitingRetry} onPress={() => state.retryCaptures()}>
+            <Text style={styles.waitingRetryText}>重新上传</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="放弃上传" style={styles.waitingClose} onPress={() => state.dismissCaptures()}>
+            <Icon icon={iconfont(0xe601)} size={12} color={argbColor(TesselThemeColors.color000000_45)} />
+          </Pressable>
+        </>
+      )}
     </View>
   );
 }
@@ -734,6 +795,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: {
+    marginLeft: 12,
+    marginRight: 16,
+    marginTop: 12,
+    height: 36,
+    paddingLeft: 12,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: argbColor(TesselThemeColors.color000000_06),
+  },
+  waitingText: { flex: 1, marginLeft: 8, marginRight: 8, fontSize: TesselTextSizeFont.size_font_14, color: argbColor(TesselThemeColors.color000000_65) },
+  waitingRetry: {
+    paddingHorizontal: 12,
+    height: 26,
+    borderRadius: 13,
+    justifyContent: 'center',
+    backgroundColor: argbColor(TesselThemeColors.color_blue),
+  },
+  waitingRetryText: { color: argbColor(TesselThemeColors.color255x4_1), fontSize: TesselTextSizeFont.size_font_14 },
+  waitingClose: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   shortcutLabel: { fontSize: TesselTextSizeFont.size_font_14, lineHeight: 21, color: argbColor(TesselThemeColors.color_blue) },
   list: { height: 300 },
   listContent: { paddingLeft: 12, paddingTop: 24, paddingRight: 16 },
