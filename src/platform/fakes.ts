@@ -346,10 +346,6 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 }
 
-/**
- * Positions in WGS-84 as a device gives them (the client turns them into map fixes). One-shot requests
- * take `positions` in turn, then answer `position`; null fails the request.
- */
 /** Counts what is held against leaving. */
 export class FakeLeaveGuard implements LeaveGuard {
   held = 0;
@@ -363,6 +359,10 @@ export class FakeLeaveGuard implements LeaveGuard {
   }
 }
 
+/**
+ * Positions in WGS-84 as a device gives them (the client turns them into map fixes). One-shot requests
+ * take `positions` in turn, then answer `position`; null fails the request.
+ */
 export class FakeLocation implements LocationFacility {
   platform: LocationFacility['platform'] = 'android';
   apiKey: string | null = null;

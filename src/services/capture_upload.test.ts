@@ -67,6 +67,25 @@ test('a capture is stored with its values before its file goes out, and leaves t
   expect(fakes.toast.texts).toContain('上传完成');
 });
 
+test('leaving the app asks first until the capture is stored, not while it is sent', async () => {
+  dev.server.state.faults = { stallUpload: true };
+  let written!: () => void;
+  const write = jest.spyOn(fakes.keyValueStore, 'setString').mockImplementationOnce(async (key, value) => {
+    await new Promise<void>((resolve) => (written = resolve));
+    fakes.keyValueStore.values.set(key, value);
+  });
+  const adding = queue().add(request('写入中的照片'));
+  await until(() => write.mock.calls.length === 1);
+  expect([fakes.leaveGuard.held, uploads()]).toEqual([1, 0]);
+
+  written();
+  await adding;
+  await until(() => uploads() === 1);
+  expect(fakes.leaveGuard.held).toBe(0);
+  write.mockRestore();
+  dev.server.state.faults = {};
+});
+
 test('a restart while the upload is stalled: the new run sends it, and the record arrives once', async () => {
   dev.server.state.faults = { stallUpload: true };
   await queue().add(request('停滞的照片'));

@@ -128,13 +128,19 @@ export class CaptureUploadQueue {
 
   /** Stores the capture under the signed-in user, then sends what that user has waiting; answers its id. */
   async add(request: CaptureUploadRequest | CaptureUpdateRequest): Promise<string> {
-    await this._load();
+    // Until the capture is stored, leaving the app would lose it.
+    const release = devices.leaveGuard.hold();
     const capture: StoredCapture = { id: _newId(), user_id: _signedInUser() ?? '', request };
-    // The newer file of a record holds the older ones' sound: only it goes on to the record.
-    const replaced = (c: StoredCapture) =>
-      _isUpdate(request) && _isUpdate(c.request) && c.request.collectionId === request.collectionId && c.user_id === capture.user_id;
-    this._captures = [...this._captures.filter((c) => !replaced(c)), capture];
-    await this._save();
+    try {
+      await this._load();
+      // The newer file of a record holds the older ones' sound: only it goes on to the record.
+      const replaced = (c: StoredCapture) =>
+        _isUpdate(request) && _isUpdate(c.request) && c.request.collectionId === request.collectionId && c.user_id === capture.user_id;
+      this._captures = [...this._captures.filter((c) => !replaced(c)), capture];
+      await this._save();
+    } finally {
+      release();
+    }
     this._changed();
     void this.resume();
     return capture.id;

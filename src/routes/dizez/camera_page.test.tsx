@@ -430,6 +430,9 @@ describe('CameraScreen', () => {
     await fireEvent.press(screen.getByTestId('shutter'));
     await screen.findByText('备忘');
     await saveWaitingForVoiceNote(dev);
+    // Once the voice note's take has ended, the photo is in no store yet: a reload or a closed tab asks first.
+    await act(() => until(() => !fakes.audioRecorder.sessions.some((s) => s.running)));
+    expect(fakes.leaveGuard.held).toBe(1);
 
     await leave();
     expect(screen.getByText(leaveText)).toBeTruthy();
@@ -441,6 +444,7 @@ describe('CameraScreen', () => {
     await fireEvent.press(screen.getByText('放弃并离开'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.getByText('below')).toBeTruthy();
+    expect(fakes.leaveGuard.held).toBe(0);
   });
 
   it('the bar\'s close asks: keeping leaves the bar, letting go clears it, and then a back leaves at once without a result', async () => {

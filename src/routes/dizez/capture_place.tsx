@@ -3,7 +3,8 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import { Constants } from '../../common/constants';
-import { ScreenState } from '../../common/screen_state';
+import { type Release, ScreenState } from '../../common/screen_state';
+import { devices } from '../../platform/devices';
 import { CaptureUploadQueue, CaptureUploads } from '../../services/capture_upload';
 import type { UploadLocation } from '../../services/dizez_service';
 import { eventBus as updateLocationBus, UpdateLocationEvent } from '../../states/UpdateLocation';
@@ -77,6 +78,8 @@ export abstract class CapturePageState extends ScreenState {
   protected _location: LocationOwner | undefined;
   private readonly _leaving = new AskedLeaving(memoSavingLeaving, () => this.memoSaving, () => this.mounted);
   private _closing = false;
+  // While the memo card's save waits, its capture is in no store: leaving the app asks first.
+  private _savingHold: Release | undefined;
 
   /** `closePage` pops this page with its result, and never another screen. */
   constructor(
@@ -150,10 +153,21 @@ export abstract class CapturePageState extends ScreenState {
       this.memoShown = false;
       this.memoSaving = false;
     });
+    this._holdWhileSaving(false);
   }
 
   memoSavingChanged(saving: boolean): void {
     this.setState(() => (this.memoSaving = saving));
+    this._holdWhileSaving(saving);
+  }
+
+  private _holdWhileSaving(saving: boolean): void {
+    if (saving) {
+      this._savingHold ??= this.own(devices.leaveGuard.hold());
+    } else {
+      this._savingHold?.();
+      this._savingHold = undefined;
+    }
   }
 }
 
