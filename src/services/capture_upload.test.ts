@@ -238,3 +238,35 @@ test('a newer file for a record replaces a waiting older one: the record ends wi
   expect([uploads(), seen('PUT', '/map/collection')]).toEqual([1, 1]);
   expect(dev.server.state.uploads.get(String(record.resource_id))?.name).toBe('joined.aac');
 });
+
+describe('an expired sign-in while a capture is sent', () => {
+  const refreshes = () => dev.server.state.requests.filter((r) => r.url.endsWith('/refreshToken')).length;
+
+  test('the token pair is renewed once and the record arrives once', async () => {
+    dev.server.state.expireAllTokens();
+    await queue().add(request('过期令牌'));
+    await until(() => stored().length === 0);
+    expect([records('过期令牌').length, uploads(), refreshes()]).toEqual([1, 2, 1]);
+  });
+
+  test('a refused renewal brings the sign-in screen; after the next sign-in the record arrives once', async () => {
+    dev.server.state.expireAllTokens();
+    dev.server.state.refuseRefresh = true;
+    let signedOut = 0;
+    const off = loginBus.on(() => signedOut++);
+    try {
+      await queue().add(request('重新登录后'));
+      await until(() => lines.some((l) => l.startsWith('上传失败') && l.endsWith('登录已失效，请重新登录')));
+      expect([signedOut, records('重新登录后'), stored().length]).toEqual([1, [], 1]);
+
+      dev.server.state.refuseRefresh = false;
+      signInDemo(dev.server);
+      await queue().resume();
+      expect(records('重新登录后')).toHaveLength(1);
+      expect(stored()).toEqual([]);
+    } finally {
+      off();
+      dev.server.state.refuseRefresh = false;
+    }
+  });
+});
