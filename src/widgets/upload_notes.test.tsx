@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { until } from '../../devserver/testing';
 import { argbColor, TesselThemeColors } from '../common/global';
 import { fakes } from '../platform/fakes';
-import { popRoute } from './navigation';
+import { navigationRef, popRoute } from './navigation';
 import { RootNavigator } from '../routes/root_navigator';
 import { type MemoMap, UploadNotes } from './upload_notes';
 import { withCardServer } from './upload_notes_testing';
@@ -96,5 +96,23 @@ describe('UploadNotes', () => {
     expect(await screen.findByText('西单北大街')).toBeTruthy();
     await fireEvent(screen.getByPlaceholderText('命一个名字吧'), 'submitEditing', { nativeEvent: { text: '路口' } });
     expect(saved).toEqual([{ latitude: 39.91, longitude: 116.37, site_name: '西单北大街', describe: '路口', remark_voice_id: null }]);
+  });
+
+  it('two taps on the place bar open one pick-a-place page; once it has closed, a tap opens it again', async () => {
+    await render(<RootNavigator first={host([], { count: 0 })} />);
+    const bar = await screen.findByRole('button', { name: '选择位置' });
+    const screens = () => navigationRef.getRootState()!.routes.length;
+    await fireEvent.press(bar);
+    await fireEvent.press(bar);
+    await screen.findByPlaceholderText('搜索地点');
+    await step(0);
+    expect(screens()).toBe(2);
+
+    // Left without a place: the card keeps its own.
+    await act(async () => popRoute());
+    await ioUntil(() => screens() === 1);
+    expect(screen.getByText('东长安街')).toBeTruthy();
+    await fireEvent.press(bar);
+    await ioUntil(() => screens() === 2);
   });
 });

@@ -3,12 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { argbColor, DeviceInformation, TesselTextSizeFont, TesselThemeColors } from '../common/global';
+import { signedOutText } from '../common/http_request';
 import { Log } from '../common/logger';
 import { ScreenState } from '../common/screen_state';
+import type { PlaceData } from '../models/place_data';
 import { devices } from '../platform/devices';
-import type { PlaceData } from '../routes/dizez/resources_sign';
 import { ResourcesSignRoute } from '../routes/lazy_screens';
-import { popRoute, pushRoute } from './navigation';
+import { PageOpener, popRoute } from './navigation';
 import { DizezService } from '../services/dizez_service';
 import { PermissionService } from '../services/permission_service';
 import { eventBus as updateLocationBus } from '../states/UpdateLocation';
@@ -66,6 +67,7 @@ export class UploadNotesState extends ScreenState {
   /** Waiting for voice notes before saving. */
   saving = false;
   readonly recorder: RecorderSession;
+  private readonly _placePage = new PageOpener(this);
   private _pressAccepted = false;
   private _notesInProgress = 0;
   private _notesDone: (() => void)[] = [];
@@ -132,13 +134,17 @@ export class UploadNotesState extends ScreenState {
     });
   }
 
-  async pickPlace(): Promise<void> {
-    const place = await pushRoute<PlaceData>(() => <ResourcesSignRoute />);
-    if (!place) return;
-    this.setState(() => {
-      this.siteName = String(place.address);
-      this.latitude = place.latitude;
-      this.longitude = place.longitude;
+  /** Opens the pick-a-place page (one at a time); the place it hands back becomes the card's. */
+  pickPlace(): void {
+    this._placePage.open<PlaceData>(() => <ResourcesSignRoute />, {
+      closed: (place) => {
+        if (!place) return;
+        this.setState(() => {
+          this.siteName = String(place.address);
+          this.latitude = place.latitude;
+          this.longitude = place.longitude;
+        });
+      },
     });
   }
 
@@ -246,8 +252,8 @@ export class UploadNotesState extends ScreenState {
     });
     if (outcome.kind === 'accepted' || !this.mounted) return;
     if (this.saving) this._noteLostWhileSaving = true;
-    // A refusal has shown the service's message already.
-    else if (outcome.kind === 'failed') devices.toast.show(_uploadFailedText, 'short');
+    // A refusal has shown the service's message already; an expired sign-in says so (its screen follows).
+    else if (outcome.kind === 'failed') devices.toast.show(outcome.message === signedOutText ? signedOutText : _uploadFailedText, 'short');
   }
 
   private _noteEnded() {
@@ -331,7 +337,7 @@ function RecordingOverlay({ hidden, animating, frames }: { hidden: boolean; anim
 
 function LocationBar({ state }: { state: UploadNotesState }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="选择位置" style={styles.locationBar} onPress={() => void state.pickPlace()}>
+    <Pressable accessibilityRole="button" accessibilityLabel="选择位置" style={styles.locationBar} onPress={() => state.pickPlace()}>
       <View style={styles.pin}>
         <Icon icon={materialIcon('location-on')} size={14} color={_blue} />
       </View>

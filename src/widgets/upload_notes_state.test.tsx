@@ -259,12 +259,31 @@ describe('UploadNotesState', () => {
     });
   });
 
-  it('a voice upload that fails with no save waiting says so', async () => {
-    dev.server.state.faults.drop = { path: '/file/upload' };
+  // An expired sign-in that cannot be renewed says so; every other failure asks for a new take.
+  it.each([
+    ['a dropped connection', () => (dev.server.state.faults.drop = { path: '/file/upload' }), '语音上传失败，请重新录音'],
+    [
+      'an expired sign-in renewed without a connection',
+      () => {
+        dev.server.state.expireAllTokens();
+        dev.server.state.faults.drop = { path: '/refreshToken' };
+      },
+      '语音上传失败，请重新录音',
+    ],
+    [
+      'an expired sign-in whose renewal is refused',
+      () => {
+        dev.server.state.expireAllTokens();
+        dev.server.state.refuseRefresh = true;
+      },
+      '登录已失效，请重新登录',
+    ],
+  ])('a voice upload that fails with no save waiting (%s) says so', async (_case, arrange, text) => {
+    arrange();
     const card = openCard();
     await step(0);
     await record(card, 1500);
     expect(card.state.voiceNoteId).toBeNull();
-    expect(fakes.toast.texts).toEqual(['语音上传失败，请重新录音']);
+    expect(fakes.toast.texts).toEqual([text]);
   });
 });

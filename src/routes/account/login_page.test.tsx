@@ -128,4 +128,23 @@ describe('LoginRoute', () => {
     await waitFor(() => expect(screen.queryByText('Tessel')).toBeNull());
     expect(screen.getByTestId('sms-phone')).toHaveDisplayValue(phone);
   });
+
+  it('two taps on the links open one agreement page; once it has closed, a tap opens it again', async () => {
+    const screens = () => navigationRef.getRootState()!.routes.length;
+    const shown = screens();
+    // Both taps land before the agreement page covers the links.
+    const [service, privacy] = [screen.getByText('服务协议'), screen.getByText('隐私政策')];
+    await fireEvent.press(service);
+    await fireEvent.press(privacy);
+    expect(await screen.findByText('Tessel')).toBeTruthy();
+    await act(async () => {});
+    expect(screens()).toBe(shown + 1);
+    expect(fakes.webView.last().props.uri).toBe(`${Config.accountRoot}/#/agreement/service`);
+
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(screens()).toBe(shown));
+    await fireEvent.press(privacy);
+    await waitFor(() => expect(screens()).toBe(shown + 1));
+    expect(fakes.webView.last().props.uri).toBe(`${Config.accountRoot}/#/agreement/privacy`);
+  });
 });

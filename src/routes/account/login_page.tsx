@@ -16,7 +16,7 @@ import { Icon, iconfont } from '../../widgets/icon_font';
 import { showBusyDialog, type BusyDialog } from '../../widgets/ProgressDialog';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useUserModel } from '../../widgets/user_model';
-import { pushRoute } from '../../widgets/navigation';
+import { PageOpener, pushRoute } from '../../widgets/navigation';
 import { BindAccountsRoute, type OtherLoginType } from './bind_other_accounts';
 import { UserAgreementRoute } from './user_agreement';
 import { completeSignIn } from './login_completion';
@@ -56,6 +56,8 @@ export class _LoginRouteState extends SignInFormState {
   /** The state value of the outstanding WeChat authorisation request; null while none is. */
   private _authState: string | null = null;
   private _authSubscription: Release | null = null;
+  // Both agreement links open one page at a time.
+  private readonly _agreementPage = new PageOpener(this);
 
   constructor(
     widget: LoginRouteProps,
@@ -150,6 +152,11 @@ export class _LoginRouteState extends SignInFormState {
   /** Opens the busy dialog "登录中..."; a reply closes it only while it still shows. */
   _loginProgress(): BusyDialog {
     return showBusyDialog('登录中...');
+  }
+
+  /** Opens the agreement page at `path` of the account service. */
+  _openAgreement(path: string): void {
+    this._agreementPage.open(() => <UserAgreementRoute pageUrl={`${Config.accountRoot}${path}`} />);
   }
 
   /** WeChat is there when installed or, failing that, when it supports the open API. */
@@ -304,8 +311,8 @@ function OtherLogin({ onPress }: { onPress: () => void }) {
   );
 }
 
-function UserPrivacyAgreement() {
-  const open = (path: string) => void pushRoute(() => <UserAgreementRoute pageUrl={`${Config.accountRoot}${path}`} />);
+function UserPrivacyAgreement({ state }: { state: _LoginRouteState }) {
+  const open = (path: string) => state._openAgreement(path);
   return (
     <View style={styles.agreement}>
       <Text style={styles.agreementText}>登录代表同意</Text>
@@ -358,7 +365,7 @@ export function LoginRoute({ countdownSeconds, getCodeEnabled }: LoginRouteProps
         <View style={{ height: 16 }} />
         {state.wechatAvailable ? <OtherLogin onPress={() => state._weChatLogin()} /> : <View />}
         <View style={{ height: 16 }} />
-        <UserPrivacyAgreement />
+        <UserPrivacyAgreement state={state} />
       </View>
     </ScrollView>
   );

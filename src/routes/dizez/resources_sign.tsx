@@ -6,6 +6,7 @@ import { argbColor, TesselTextSizeFont, TesselThemeColors } from '../../common/g
 import { Log } from '../../common/logger';
 import { type Release, ScreenState } from '../../common/screen_state';
 import type { Data as Organization } from '../../models/organizationList';
+import type { PlaceData } from '../../models/place_data';
 import { PermissionService } from '../../services/permission_service';
 import { eventBus as mapStopMoveBus } from '../../states/MapStopMove';
 import { type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
@@ -27,13 +28,6 @@ import { DragHandle } from '../../widgets/sliding_up_panel';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebMapView } from '../../widgets/web_map_view';
 import { popRoute } from '../../widgets/navigation';
-
-/** The place handed back in pick-place mode. */
-export interface PlaceData {
-  readonly address: string;
-  readonly longitude: number;
-  readonly latitude: number;
-}
 
 /** The new project handed back in new-project mode; coordinates as decimal text, no organisation as null. */
 export interface NewBoardData {
