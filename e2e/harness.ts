@@ -146,6 +146,33 @@ export async function toastGone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Signs in and opens, from the trajectory page's list of the first project, the preview of an item
+ * named `file` whose address answers `body` as `contentType`.
+ */
+export async function openPreviewItem(app: App, file: string, body: string, contentType: string): Promise<void> {
+  const { page, server } = app;
+  const project = server.state.projects[0];
+  const address = `${server.url}/files/900/${file}`;
+  const suffix = file.slice(file.lastIndexOf('.') + 1);
+  await page.route(address, (route) => route.fulfill({ status: 200, contentType, body }));
+  server.state.addCollection(project.board_id, {
+    title: '调查报告',
+    target: suffix,
+    resource_suffix: suffix,
+    create_by: { name: '演示用户' },
+    resource_url: address,
+  });
+  await page.context().grantPermissions(['geolocation'], { origin: server.url });
+  await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
+  await signInBySms(app);
+  await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
+  await page.getByText('调查报告').waitFor();
+  await toastGone(page);
+  await page.getByRole('button', { name: '预览' }).click();
+  await page.getByText('文件', { exact: true }).waitFor();
+}
+
 /** The web-map page of the screen on top of another map screen (the last web view in the document). */
 export async function topMapFrame(page: Page): Promise<Frame> {
   const frames = page.locator('iframe[title="web map"]');

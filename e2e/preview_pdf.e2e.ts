@@ -1,4 +1,4 @@
-import { road, signInBySms, startApp, toastGone, type App, waitUntil } from './harness';
+import { openPreviewItem, road, startApp, type App, waitUntil } from './harness';
 
 /** A one-page PDF that shows `text`, with its cross-reference table. */
 function onePagePdf(text: string): string {
@@ -44,28 +44,7 @@ describe('PDF preview in the browser', () => {
 
   const viewerShown = () => app.page.frames().some((f) => f.url().startsWith('chrome-extension://'));
 
-  /** A "pdf" item of the first project whose address answers `body` as `contentType`, opened from the trajectory page's list. */
-  async function openPdfItem(body: string, contentType: string): Promise<void> {
-    const { page, server } = app;
-    const project = server.state.projects[0];
-    const address = `${server.url}/files/900/report.pdf`;
-    await page.route(address, (route) => route.fulfill({ status: 200, contentType, body }));
-    server.state.addCollection(project.board_id, {
-      title: '调查报告',
-      target: 'pdf',
-      resource_suffix: 'pdf',
-      create_by: { name: '演示用户' },
-      resource_url: address,
-    });
-    await page.context().grantPermissions(['geolocation'], { origin: server.url });
-    await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975, accuracy: 20 });
-    await signInBySms(app);
-    await page.getByTestId(`project-${project.board_id}`).click({ position: { x: 16, y: 12 } });
-    await page.getByText('调查报告').waitFor();
-    await toastGone(page);
-    await page.getByRole('button', { name: '预览' }).click();
-    await page.getByText('文件', { exact: true }).waitFor();
-  }
+  const openPdfItem = (body: string, contentType: string) => openPreviewItem(app, 'report.pdf', body, contentType);
 
   it.each([
     ['an HTML page', takeTokens, 'text/html'],

@@ -18,12 +18,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** What the device web view decides for a navigation to `url`. */
-async function navigate(url: string): Promise<boolean> {
+/** What the device web view decides for a navigation to `url`, of the top frame or of a frame inside the page. */
+async function navigate(url: string, frame: 'top' | 'inner'): Promise<boolean> {
   const props = _nativeProps(layer);
   const decisions: boolean[] = [];
   const decide = createOnShouldStartLoadWithRequest((start) => void decisions.push(start), props.originWhitelist!, props.onShouldStartLoadWithRequest);
-  const request: ShouldStartLoadRequest = { url, isTopFrame: true, navigationType: 'click', title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+  const request: ShouldStartLoadRequest = { url, isTopFrame: frame === 'top', navigationType: 'click', title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1 };
   decide({ nativeEvent: request } as NativeSyntheticEvent<ShouldStartLoadRequest>);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(decisions).toHaveLength(1);
@@ -32,22 +32,33 @@ async function navigate(url: string): Promise<boolean> {
 
 describe('device web view navigation', () => {
   it.each([
-    ['http://127.0.0.1:8080/webmap/?isMobile=1&orgId=0&token=t', true],
-    ['https://map.example.com/files/7/walk.mp4', true],
-    ['HTTPS://MAP.EXAMPLE.COM/', true],
-    ['tel:10086', false],
-    ['sms:10086?body=hi', false],
-    ['mailto:survey@example.com', false],
-    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', false],
-    ['weixin://dl/business/?t=abc', false],
-    ['market://details?id=com.example', false],
-    ['file:///data/data/com.olvane.survey/files/profile', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<p>hi</p>', false],
-    ['about:blank', false],
-    ['httpx://example.com/', false],
-  ])('%s: loads in the view %p, and no other app is asked to open it', async (url, loads) => {
-    expect(await navigate(url)).toBe(loads);
+    ['http://127.0.0.1:8080/webmap/?isMobile=1&orgId=0&token=t', 'top', true],
+    ['https://map.example.com/files/7/walk.mp4', 'top', true],
+    ['HTTPS://MAP.EXAMPLE.COM/', 'top', true],
+    ['https://tiles.example.com/embed.html', 'inner', true],
+    ['tel:10086', 'top', false],
+    ['sms:10086?body=hi', 'top', false],
+    ['mailto:survey@example.com', 'top', false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'top', false],
+    ['weixin://dl/business/?t=abc', 'top', false],
+    ['market://details?id=com.example', 'top', false],
+    ['file:///data/data/com.olvane.survey/files/profile', 'top', false],
+    ['javascript:alert(1)', 'top', false],
+    ['data:text/html,<p>hi</p>', 'top', false],
+    ['about:blank', 'top', false],
+    ['about:srcdoc', 'top', false],
+    ['httpx://example.com/', 'top', false],
+    ['about:blank', 'inner', true],
+    ['about:srcdoc', 'inner', true],
+    ['ABOUT:BLANK', 'inner', true],
+    ['about:config', 'inner', false],
+    ['tel:10086', 'inner', false],
+    ['weixin://dl/business/?t=abc', 'inner', false],
+    ['javascript:alert(1)', 'inner', false],
+    ['data:text/html,<p>hi</p>', 'inner', false],
+    ['file:///data/data/com.olvane.survey/files/profile', 'inner', false],
+  ] as const)('%s in the %s frame: loads in the view %p, and no other app is asked to open it', async (url, frame, loads) => {
+    expect(await navigate(url, frame)).toBe(loads);
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(lines).toEqual(loads ? [] : [`web view refused ${url}`]);

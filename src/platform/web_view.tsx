@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebView as NativeWebView, WebViewProps } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { Log } from '../common/logger';
 import type { WebPageHandle } from '../utils/web_map_controller';
@@ -35,9 +36,16 @@ function nativeWebView(): typeof NativeWebView {
   return _WebView;
 }
 
-/** Whether the view loads `url`: web pages only; any other address (tel:, intent:, an app's scheme) opens nothing. */
-function _loadsInView(url: string): boolean {
-  if (/^https?:\/\//i.test(url)) return true;
+// The empty frames a page makes inside itself. iOS asks about inner frames too (Android only about the
+// top one), and these open no app.
+const _blankFrame = /^about:(blank|srcdoc)$/i;
+
+/**
+ * Whether the view loads the request: web pages, and empty inner frames; any other address (tel:,
+ * intent:, an app's scheme) opens nothing.
+ */
+function _loadsInView({ url, isTopFrame }: ShouldStartLoadRequest): boolean {
+  if (/^https?:\/\//i.test(url) || (!isTopFrame && _blankFrame.test(url))) return true;
   Log.print(`web view refused ${url}`);
   return false;
 }
@@ -48,13 +56,13 @@ const _allOrigins = ['*'];
 
 /**
  * The native web view's settings: JavaScript on, media only after a gesture, no debugging, no swipe
- * navigation, web pages only, and a message path only for a layer that takes messages.
+ * navigation, web pages and empty inner frames only, and a message path only for a layer that takes messages.
  */
 export function _nativeProps({ uri, startScript, onLoadStart, onLoad, onError, onMessage }: Omit<WebViewLayerProps, 'ref'>): WebViewProps {
   return {
     source: { uri },
     originWhitelist: _allOrigins,
-    onShouldStartLoadWithRequest: (request) => _loadsInView(request.url),
+    onShouldStartLoadWithRequest: _loadsInView,
     javaScriptEnabled: true,
     mediaPlaybackRequiresUserAction: true,
     webviewDebuggingEnabled: false,
