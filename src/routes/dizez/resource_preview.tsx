@@ -42,7 +42,7 @@ export function ResourcePreviewRoute({ resourceUrl }: { resourceUrl: string }) {
           onLoadStart={ignore}
           onLoad={() => state.onPageFinished()}
           onError={(error) => state.onError(error)}
-          />
+        />
         {state.pageLoading && <PageSpinner />}
       </View>
     </View>
