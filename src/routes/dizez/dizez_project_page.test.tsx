@@ -144,6 +144,7 @@ describe('areaDateText', () => {
     [String(Date.UTC(2026, 11, 31, 16)), '01月01日'],
     ['', ''],
     ['yesterday', ''],
+    ['99999999999999999999', ''],
     [undefined, ''],
   ])('%s reads %s', (time, text) => expect(areaDateText(time)).toBe(text));
 });
