@@ -175,7 +175,7 @@ export class DizezService {
   // Uploads a file. A failed upload only reaches the console; a good code without a resource id, or a
   // reply that is no JSON object with a text code, is a failure too. An expired sign-in that could not be
   // renewed fails with its own text (the sign-in screen has come). A missing or unreadable local file
-  // will never go: it ends as a refusal, with its toast.
+  // will never go: it ends as a refusal, with its toast as every refusal.
   private static async _upload(filePath: string, successCall?: (reply: Reply) => void): Promise<Outcome> {
     let body: unknown;
     try {
