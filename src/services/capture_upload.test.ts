@@ -103,6 +103,15 @@ test('a restart while the upload is stalled: the new run sends it, and the recor
   expect(records('停滞的照片')).toHaveLength(1);
 });
 
+test('an upload stalled until the service recovers fails then, and its retry brings the record', async () => {
+  dev.server.state.faults = { stallUpload: true };
+  await queue().add(request('恢复后的照片'));
+  await until(() => uploads() === 1);
+  dev.server.state.faults = {};
+  await until(() => records('恢复后的照片').length === 1 && stored().length === 0);
+  expect(uploads()).toBe(2);
+});
+
 test('a save that failed after the file was accepted is sent again without the file, also after a restart', async () => {
   dev.server.state.faults = { fail500: { path: '/map/collection', method: 'POST' } };
   await queue().add(request('先传文件'));
