@@ -200,8 +200,9 @@ describe('capture roads in the browser', () => {
       await page.getByText('被拒的照片').waitFor();
       await line.waitFor({ state: 'detached' });
       expect([titled('停滞的照片'), titled('被拒的照片')]).toEqual([1, 1]);
-      // The refused photo went up once more on "重新上传", the stalled one twice more after the reload.
-      expect(uploads()).toBe(5);
+      // Seen by the stand-in (its refusal comes before its record): the stalled photo before the reload, after
+      // it, and on the retry, and the refused one on "重新上传".
+      expect(uploads()).toBe(4);
     });
   });
 
