@@ -101,8 +101,12 @@ export function mapRoutes(state: DevState, uploadDir: string) {
       if (stallUpload) {
         // Nothing more is read: the client's sending stops once the buffers are full.
         const socket = request.raw.socket;
-        // A paused socket does not see the client go away; the server's close ends it.
-        if (!socket.destroyed) await new Promise((resolve) => socket.once('close', resolve));
+        // A paused socket does not see the client go away; the server's close, or the end of the fault, ends it.
+        if (!socket.destroyed) {
+          state.stalledUploads.add(socket);
+          await new Promise((resolve) => socket.once('close', resolve));
+          state.stalledUploads.delete(socket);
+        }
         part.file.destroy();
         return fail('1', '上传中断');
       }

@@ -2,6 +2,7 @@
 // the requests they saw, and the fault switches that tests turn on.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { captchaAlphabet } from './png';
 
@@ -142,7 +143,19 @@ export class DevState {
   readonly requests: SeenRequest[] = [];
 
   refuseRefresh = false;
-  faults: Faults = {};
+  /** The connections of uploads stalled by `stallUpload`, until they close. */
+  readonly stalledUploads = new Set<Socket>();
+  private _faults: Faults = {};
+
+  get faults(): Faults {
+    return this._faults;
+  }
+
+  /** Replaces the faults; without `stallUpload`, the uploads stalled until then end (their connections close). */
+  set faults(faults: Faults) {
+    this._faults = faults;
+    if (!faults.stallUpload) for (const socket of this.stalledUploads) socket.destroy();
+  }
 
   private readonly _byAccess = new Map<string, Session>();
   private readonly _byRefresh = new Map<string, Session>();

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -182,12 +182,17 @@ describe('capture roads in the browser', () => {
       await toastGone(page);
       await app.screenshot('waiting-captures');
 
-      // The stand-in lets uploads through again, but the stalled one still hangs when the page is reloaded.
-      server.state.faults = {};
+      // The page is reloaded while the upload hangs: the new run sends it again, and it hangs again.
       await page.reload();
       await expectMainHome(app);
       await openTrajectory();
-      await page.getByText('停滞的照片').waitFor();
+      await waitUntil(() => uploads() === 2);
+      await line.getByText('1 个正在上传，1 个上传失败').waitFor();
+      expect(titled('停滞的照片')).toBe(0);
+
+      // The stand-in recovers (the hanging upload ends): the retry lands it, and the list shows it.
+      server.state.faults = {};
+      await page.getByText('停滞的照片').waitFor({ timeout: 20000 });
       await line.getByText('1 个上传失败').waitFor();
       expect([titled('停滞的照片'), titled('被拒的照片')]).toEqual([1, 0]);
 
@@ -195,8 +200,47 @@ describe('capture roads in the browser', () => {
       await page.getByText('被拒的照片').waitFor();
       await line.waitFor({ state: 'detached' });
       expect([titled('停滞的照片'), titled('被拒的照片')]).toEqual([1, 1]);
-      // The refused photo went up once more on "重新上传", the stalled one once more after the reload.
-      expect(uploads()).toBe(3);
+      // Seen by the stand-in (its refusal comes before its record): the stalled photo before the reload, after
+      // it, and on the retry, and the refused one on "重新上传".
+      expect(uploads()).toBe(4);
+    });
+  });
+
+  it('a photo saved just before a reload is sent after it, with its own bytes', async () => {
+    await road(app, 'reload-after-save', async () => {
+      const { page, server } = app;
+      const project = server.state.projects[0];
+      // The page's file store answers slowly in the first run, as a busy device's would.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('slow-files')) return;
+        sessionStorage.setItem('slow-files', '1');
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+          const request = open.apply(this, args);
+          Object.defineProperty(request, 'onsuccess', {
+            set(handler: (event: Event) => void) {
+              request.addEventListener('success', (event) => setTimeout(() => handler.call(request, event), 1500));
+            },
+          });
+          return request;
+        };
+      });
+      await page.reload();
+      await signInBySms(app);
+      server.state.faults = { stallUpload: true };
+      await openCamera(app, project.board_id);
+      await page.getByTestId('shutter').click();
+      await nameAndSave(page, '刚保存的照片');
+      await page.waitForFunction(() => (localStorage.getItem('capture_uploads') ?? '').includes('刚保存的照片'));
+      await page.reload();
+      await expectMainHome(app);
+      server.state.faults = {};
+
+      await waitUntil(() => records(app, project.board_id).some((r) => r.title === '刚保存的照片'), 20000);
+      const record = records(app, project.board_id).find((r) => r.title === '刚保存的照片')!;
+      const upload = server.state.uploads.get(String(record.resource_id))!;
+      // A JPEG, not the app's page.
+      expect(readFileSync(upload.path).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     });
   });
 

@@ -42,8 +42,14 @@ export const signedOutText = '登录已失效，请重新登录';
 /** The failure text of a reply that cannot be read. */
 export const unreadableReplyText = '服务返回的数据无法识别';
 
+/** The failure text of an upload whose local file is missing or cannot be read. */
+export const missingFileText = '文件不存在，无法上传';
+
 /** An upload refused for an expired sign-in that the account service would not renew. */
 export class SignInExpiredError extends Error {}
+
+/** An upload whose local file is missing or cannot be read: sending it again cannot help. */
+export class MissingFileError extends Error {}
 
 function _appHeaders(token: string): Record<string, string> {
   return token === '' ? {} : { version: '1.0.0', Authorization: token };
@@ -164,7 +170,8 @@ export class HttpRequestManager {
    * logging, no interceptors; no time-out while the body moves, but it fails after `uploadStallMs`
    * without progress; the reply may take as long as it needs). An upload refused with HTTP 401 is sent
    * once more after a refresh of the token pair; when the account service refuses the refresh it fails
-   * with `SignInExpiredError`. Completes with the reply body, or fails with the error.
+   * with `SignInExpiredError`; without a readable file at `filePath` it fails with `MissingFileError` before
+   * sending. Completes with the reply body, or fails with the error.
    */
   async uploadFile(url: string, filePath: string, options: UploadOptions = {}): Promise<unknown> {
     const token = DataUtil.getAccessToken();
@@ -193,6 +200,7 @@ export class HttpRequestManager {
     const form = new FormData();
     if (params?.file === undefined) {
       const part = await devices.uploadPart.filePart(filePath, name, 'application/octet-stream');
+      if (!part) throw new MissingFileError(missingFileText);
       // React Native's FormData also takes the {uri, name, type} form of a device file.
       form.append('file', part as Blob, name);
     }

@@ -75,7 +75,7 @@ class BrowserCameraController extends ControllerBase {
     canvas.getContext('2d')?.drawImage(video, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
     if (!blob) throw new CameraException('CaptureFailed', 'the picture could not be encoded');
-    webTempFiles.write(path, blob);
+    await webTempFiles.write(path, blob);
   }
 
   async startVideoRecording(path: string): Promise<void> {
@@ -104,7 +104,7 @@ class BrowserCameraController extends ControllerBase {
     recording.recorder.stop();
     await recording.stopped;
     this.isRecordingVideo = false;
-    webTempFiles.write(recording.path, new Blob(recording.chunks, { type: recording.recorder.mimeType || 'video/mp4' }));
+    await webTempFiles.write(recording.path, new Blob(recording.chunks, { type: recording.recorder.mimeType || 'video/mp4' }));
     this.notify();
   }
 

@@ -590,7 +590,11 @@ export class FakeToaster implements Toaster {
 /** Streams the real file from disk, as a device's networking does, so uploads reach the stand-in. */
 export class FakeUploadPart implements UploadPart {
   async filePart(path: string, _name: string, type: string) {
-    return openAsBlob(path, { type });
+    try {
+      return await openAsBlob(path, { type });
+    } catch {
+      return null;
+    }
   }
 }
 

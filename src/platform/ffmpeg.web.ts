@@ -76,7 +76,7 @@ export const ffmpeg: Ffmpeg = {
       const code = await wasm.exec(args.map((a, i) => names.get(i) ?? a));
       if (code === 0) {
         const data = await wasm.readFile(target);
-        webTempFiles.write(output, new Blob([data as Uint8Array<ArrayBuffer>], { type: 'audio/aac' }));
+        await webTempFiles.write(output, new Blob([data as Uint8Array<ArrayBuffer>], { type: 'audio/aac' }));
       }
       for (const name of names.values()) await wasm.deleteFile(name).catch(() => false);
       return code;

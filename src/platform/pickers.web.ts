@@ -10,22 +10,22 @@ import type { PickedFile, Pickers } from './pickers';
 let _picked = 0;
 const _run = Date.now();
 
-function _kept(asset: { uri: string; file?: File; name: string | null; mimeType: string | null }): PickedFile {
+async function _kept(asset: { uri: string; file?: File; name: string | null; mimeType: string | null }): Promise<PickedFile> {
   if (!asset.file) return { path: asset.uri, name: asset.name, mimeType: asset.mimeType };
   _picked += 1;
   const name = (asset.name ?? asset.file.name).replace(/[/\\]/g, '_') || 'file';
   const path = `/documents/picked/${_run}-${_picked}/${name}`;
-  webTempFiles.write(path, asset.file);
+  await webTempFiles.write(path, asset.file);
   return { path, name, mimeType: asset.mimeType };
 }
 
-function _image(result: ImagePicker.ImagePickerResult): PickedFile | null {
+async function _image(result: ImagePicker.ImagePickerResult): Promise<PickedFile | null> {
   if (result.canceled || result.assets.length === 0) return null;
   const [asset] = result.assets;
   return _kept({ uri: asset.uri, file: asset.file, name: asset.fileName ?? null, mimeType: asset.mimeType ?? null });
 }
 
-function _document(result: DocumentPicker.DocumentPickerResult): PickedFile | null {
+async function _document(result: DocumentPicker.DocumentPickerResult): Promise<PickedFile | null> {
   if (result.canceled || result.assets.length === 0) return null;
   const [asset] = result.assets;
   return _kept({ uri: asset.uri, file: asset.file, name: asset.name, mimeType: asset.mimeType ?? null });

@@ -33,13 +33,17 @@ async function _request<T>(mode: IDBTransactionMode, step: (store: IDBObjectStor
 }
 
 export const webTempFiles = {
-  /** Writes `blob` at `path`, over a file there. */
-  write(path: string, blob: Blob): void {
+  /**
+   * Writes `blob` at `path`, over a file there; resolves once it is also stored in the page's IndexedDB, so
+   * that what is made of it (a stored capture) outlives a reload. A store that fails is logged: the file
+   * stays for this page's run.
+   */
+  async write(path: string, blob: Blob): Promise<void> {
     const address = _addresses.get(path);
     if (address) URL.revokeObjectURL(address);
     _addresses.delete(path);
     _files.set(path, blob);
-    _request('readwrite', (store) => store.put(blob, path)).catch((e: unknown) => Log.print(`file not stored: ${path} ${String(e)}`));
+    await _request('readwrite', (store) => store.put(blob, path)).catch((e: unknown) => Log.print(`file not stored: ${path} ${String(e)}`));
   },
   read(path: string): Blob | undefined {
     return _files.get(path);

@@ -103,6 +103,15 @@ test('a restart while the upload is stalled: the new run sends it, and the recor
   expect(records('停滞的照片')).toHaveLength(1);
 });
 
+test('an upload stalled until the service recovers fails then, and its retry brings the record', async () => {
+  dev.server.state.faults = { stallUpload: true };
+  await queue().add(request('恢复后的照片'));
+  await until(() => uploads() === 1);
+  dev.server.state.faults = {};
+  await until(() => records('恢复后的照片').length === 1 && stored().length === 0);
+  expect(uploads()).toBe(2);
+});
+
 test('a save that failed after the file was accepted is sent again without the file, also after a restart', async () => {
   dev.server.state.faults = { fail500: { path: '/map/collection', method: 'POST' } };
   await queue().add(request('先传文件'));
@@ -177,12 +186,38 @@ test('a failed capture is tried again after growing waits of at most 30 s, and n
 });
 
 test('a capture that fails on its way holds the others only while its own request runs', async () => {
-  await queue().add(request('已删除的文件', path.join(dir, 'gone.jpeg')));
+  dev.server.state.faults = { fail500: { path: '/map/collection', method: 'POST', body: '保存失败的' } };
+  await queue().add(request('保存失败的'));
   await queue().add(request('第二张'));
-  await until(() => queue().captures().length === 1);
-  expect(records('第二张')).toHaveLength(1);
-  expect(queue().captures()).toEqual([expect.objectContaining({ request: request('已删除的文件', path.join(dir, 'gone.jpeg')) })]);
+  await until(() => records('第二张').length === 1 && queue().captures().length === 1);
+  expect(queue().captures()).toEqual([expect.objectContaining({ request: request('保存失败的') })]);
   expect(queue().captures()[0].refused).toBeUndefined();
+  dev.server.state.faults = {};
+});
+
+test('a capture whose file is gone is kept aside as failed, not tried again by itself; the person lets it go or sends it again', async () => {
+  fakeClock();
+  const gone = path.join(dir, 'gone.jpeg');
+  const first = await queue().add(request('文件已删除', gone));
+  await until(() => queue().captures()[0]?.refused !== undefined);
+  expect(queue().captures()).toEqual([expect.objectContaining({ id: first, refused: '文件不存在，无法上传' })]);
+  expect(fakes.toast.texts).toContain('文件不存在，无法上传');
+  expect(stored()[0].refused).toBe('文件不存在，无法上传');
+  await jest.advanceTimersByTimeAsync(5 * 60_000);
+  expect(lines.filter((l) => l.startsWith('上传失败'))).toHaveLength(1);
+  expect(uploads()).toBe(0);
+
+  // "放弃上传" lets it go.
+  await queue().dismiss([first]);
+  expect(stored()).toEqual([]);
+
+  // "重新上传" once the file is there again sends it.
+  const second = await queue().add(request('文件回来了', gone));
+  await until(() => queue().captures()[0]?.refused !== undefined);
+  writeFileSync(gone, 'back');
+  await queue().retry([second]);
+  expect(records('文件回来了')).toHaveLength(1);
+  expect(stored()).toEqual([]);
 });
 
 test('captures go out only while the user who made them is signed in; a sign-out keeps them', async () => {

@@ -10,7 +10,7 @@ import { fakes } from '../platform/fakes';
 import { eventBus as loginBus } from '../states/LoginEvent';
 import { DataUtil } from '../utils/data_util';
 import { DizezService, type UploadLocation } from './dizez_service';
-import { noMessageText } from './service_reply';
+import { noMessageText, type Outcome } from './service_reply';
 
 const dev = withDevServer();
 const state = () => dev.server.state;
@@ -155,11 +155,13 @@ describe('upload and save', () => {
     expect(called).toBe(result.kind === 'accepted' ? 1 : 0);
   });
 
-  const quietFailures: [string, () => void, string?][] = [
-    ['without a connection', () => (state().faults = { drop: { path: '/file/upload' } })],
-    ['of a file that does not exist', () => undefined, path.join(dir, 'missing.jpg')],
+  // A file that is not there will never go: it ends as a refusal (with its toast), so that nothing sends it
+  // again by itself; a lost connection fails quietly.
+  const uploadFailures: [string, () => void, Outcome, string[], string?][] = [
+    ['without a connection', () => (state().faults = { drop: { path: '/file/upload' } }), { kind: 'failed', message: '文件上传失败，请检查网络后重试' }, []],
+    ['of a file that does not exist', () => undefined, { kind: 'refused', message: '文件不存在，无法上传' }, ['文件不存在，无法上传'], path.join(dir, 'missing.jpg')],
   ];
-  test.each(quietFailures)('an upload %s fails quietly: no refresh, no toast, no LoginEvent, no callback', async (_name, arrange, file = photo) => {
+  test.each(uploadFailures)('an upload %s: no refresh, no LoginEvent, no callback', async (_name, arrange, outcome, toasts, file = photo) => {
     arrange();
     const seen = state().requests.length;
     let called = false;
@@ -167,11 +169,11 @@ describe('upload and save', () => {
     const off = loginBus.on(() => loginEvents++);
     const result = await DizezService.postMapImageUpload(file, { successCall: () => (called = true) });
     off();
-    expect(result.kind).toBe('failed');
+    expect(result).toEqual(outcome);
     expect(lines.some((line) => line.startsWith('upload: '))).toBe(true);
     expect(loginEvents).toBe(0);
     expect(state().requests.slice(seen).filter((r) => r.url.includes('refreshToken'))).toEqual([]);
-    expect(fakes.toast.shown).toEqual([]);
+    expect(fakes.toast.texts).toEqual(toasts);
     expect(called).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { ApiUrls } from '../common/api_url';
 import { Config } from '../common/config';
-import { HttpRequestManager, type Reply, SignInExpiredError } from '../common/http_request';
+import { HttpRequestManager, MissingFileError, type Reply, SignInExpiredError } from '../common/http_request';
 import { Log } from '../common/logger';
 import { AreaTypeList, type Data as AreaType } from '../models/areaTypeList';
 import { FileCollectionList, type Data as Collection } from '../models/fileCollectionList';
@@ -174,13 +174,18 @@ export class DizezService {
 
   // Uploads a file. A failed upload only reaches the console; a good code without a resource id, or a
   // reply that is no JSON object with a text code, is a failure too. An expired sign-in that could not be
-  // renewed fails with its own text (the sign-in screen has come).
+  // renewed fails with its own text (the sign-in screen has come). A missing or unreadable local file
+  // will never go: it ends as a refusal, with its toast as every refusal.
   private static async _upload(filePath: string, successCall?: (reply: Reply) => void): Promise<Outcome> {
     let body: unknown;
     try {
       body = await HttpRequestManager.getInstance().uploadFile(ApiUrls.postMapFileUpload, filePath);
     } catch (e) {
       Log.print(`upload: ${String(e)}`);
+      if (e instanceof MissingFileError) {
+        devices.toast.show(e.message, 'short');
+        return { kind: 'refused', message: e.message };
+      }
       return { kind: 'failed', message: e instanceof SignInExpiredError ? e.message : _uploadFailed };
     }
     const code = (body as Reply | null)?.code;

@@ -173,7 +173,32 @@ test('a 3-minute outage: one toast, and every segment arrives within a minute of
   expect(fakes.toast.texts).toEqual(['服务网络请求异常']);
 });
 
-test('after a success, the next failure shows its toast again', async () => {
+test('one toast per outage: a poisoned segment among good ones added meanwhile, and pages opened during it', async () => {
+  fakeClock();
+  if (!dev.server.state.projects.some((p) => p.board_id === '2')) dev.server.state.projects.push({ ...dev.server.state.projects[0], board_id: '2' });
+  dev.server.state.faults = { fail500: { path: 'instant_location', body: 'POISON' } };
+  await TrackSegmentQueue.add('1', 'POISON');
+  for (const [board, survey] of [['2', 'G1'], ['1', 'G2'], ['2', 'G3']]) {
+    await passTime(20_000);
+    await TrackSegmentQueue.add(board, survey);
+    // The trajectory page opens again.
+    await TrackSegmentQueue.resume();
+  }
+  await passTime(3 * 60_000);
+  expect([tracks('1'), tracks('2')]).toEqual([['G2'], ['G1', 'G3']]);
+  expect(stored()).toEqual([seg('1', 'POISON')]);
+  expect(fakes.toast.texts).toHaveLength(1);
+
+  // Drained: the next outage has its toast.
+  dev.server.state.faults = {};
+  await passTime(30_000);
+  await ioUntil(() => stored().length === 0);
+  dev.server.state.faults = { drop: { path: 'instant_location' } };
+  await TrackSegmentQueue.add('1', 'N1');
+  expect(fakes.toast.texts).toHaveLength(2);
+});
+
+test('after the queue has drained, the next failure shows its toast again', async () => {
   dev.server.state.faults = { drop: { path: 'instant_location' } };
   await TrackSegmentQueue.add('1', 'T1');
   await TrackSegmentQueue.add('1', 'T2');

@@ -16,7 +16,7 @@
 // project only, and the queue tries again after a growing delay (1 s doubling, then every 30 s for as long
 // as segments wait). A segment that keeps failing holds its project for one round of these delays at
 // most; then the later ones go past it while it stays stored and is tried again. Of the failed tries
-// only the first after a success shows the pipeline's toast. A segment that the service refuses is moved
+// only the first of an outage shows the pipeline's toast; the outage ends once nothing is left waiting. A segment that the service refuses is moved
 // to a list of its own: kept and logged, never blocking the others, not sent again on its own. A lost
 // sign-in stops the retries until the next resume.
 import { Global } from '../common/global';
@@ -81,7 +81,8 @@ const _key = (s: TrackSegment) => JSON.stringify([s.user_id, s.board_id, s.surve
 
 // Failed tries per stored segment (by its key) since it last reached the service.
 const _failures = new Map<string, number>();
-// Set by a failed try, which has shown the pipeline's toast; the next ones stay quiet until a success.
+// Set by a failed try, which has shown the pipeline's toast; the next ones stay quiet until nothing is
+// left waiting.
 let _quiet = false;
 
 function _signedInUser(): string | undefined {
@@ -119,7 +120,6 @@ async function _pass(held: Set<string>): Promise<boolean> {
     }
     _failures.delete(key);
     if (outcome.kind === 'accepted') {
-      _quiet = false;
       Log.print(`轨迹上传: ${JSON.stringify(outcome.reply)}`);
       await _change(_storeKey, _without(segment));
     } else {
@@ -169,6 +169,8 @@ function _run(): Promise<void> {
     } while (_again);
     if (!failed) {
       _retries = 0;
+      const user = _signedInUser();
+      if (!(await _storeChain.then(() => _read(_storeKey))).some((s) => s.user_id === user)) _quiet = false;
     } else if (!_stopped) {
       _retryTimer = setTimeout(() => void _run(), retryDelaysMs[_retries]);
       _retries = Math.min(_retries + 1, retryDelaysMs.length - 1);
@@ -199,8 +201,6 @@ export class TrackSegmentQueue {
   static resume(): Promise<void> {
     _retries = 0;
     _stopped = false;
-    // A fresh start: its first failed try shows the toast again.
-    _quiet = false;
     return _run();
   }
 

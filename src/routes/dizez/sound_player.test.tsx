@@ -308,6 +308,8 @@ describe('taps on the box before the recorder has started the take', () => {
     state._continueRecording();
     await until(() => joins().length === 1);
     expect(state.isContinueRecording).toBe(false);
+    // The join goes on to the queue and ends there (no such record), not in the next test's queue.
+    await until(() => CaptureUploadQueue.shared.captures().some((c) => c.refused === '采集记录不存在'), 8000);
   });
 });
 
