@@ -186,7 +186,7 @@ describe('capture roads in the browser', () => {
       await page.reload();
       await expectMainHome(app);
       await openTrajectory();
-      await waitUntil(() => uploads() === 2);
+      await waitUntil(() => uploads() === 2 && server.state.stalledUploads.size === 1);
       await line.getByText('1 个正在上传，1 个上传失败').waitFor();
       expect(titled('停滞的照片')).toBe(0);
 

@@ -84,12 +84,14 @@ test('leaving the app asks first until the capture is stored, not while it is se
   expect(fakes.leaveGuard.held).toBe(0);
   write.mockRestore();
   dev.server.state.faults = {};
+  // Its retry lands before the next test counts uploads.
+  await until(() => stored().length === 0);
 });
 
 test('a restart while the upload is stalled: the new run sends it, and the record arrives once', async () => {
   dev.server.state.faults = { stallUpload: true };
   await queue().add(request('停滞的照片'));
-  await until(() => uploads() === 1);
+  await until(() => dev.server.state.stalledUploads.size === 1);
 
   // The app is closed with the upload under way, and started again once the network is back.
   dev.server.state.faults = {};
@@ -106,7 +108,8 @@ test('a restart while the upload is stalled: the new run sends it, and the recor
 test('an upload stalled until the service recovers fails then, and its retry brings the record', async () => {
   dev.server.state.faults = { stallUpload: true };
   await queue().add(request('恢复后的照片'));
-  await until(() => uploads() === 1);
+  // Stalled, not only seen: the stand-in reads the fault once the file's part has begun.
+  await until(() => dev.server.state.stalledUploads.size === 1);
   dev.server.state.faults = {};
   await until(() => records('恢复后的照片').length === 1 && stored().length === 0);
   expect(uploads()).toBe(2);
