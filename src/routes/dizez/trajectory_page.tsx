@@ -14,6 +14,7 @@ import { hasExtension, safeFileName } from '../../platform/safe_file_name';
 import { CaptureUploadQueue } from '../../services/capture_upload';
 import { DizezService } from '../../services/dizez_service';
 import { PermissionService } from '../../services/permission_service';
+import { loadFailedText } from '../../services/service_reply';
 import { TrackSegmentQueue } from '../../services/track_segment_queue';
 import { type LocationFix, type LocationOwner, locationClient, standardLocationOptions } from '../../utils/location_client';
 import { CmmUtil } from '../../utils/cmm_util';
@@ -35,7 +36,6 @@ import { PageOpener, popRoute, pushRoute } from '../../widgets/navigation';
 import { PreviewImage } from './preview_image';
 import { PreviewPdf } from './preview_pdf';
 import { PageSpinner, ResourcePreviewRoute } from './resource_preview';
-import { loadFailedText } from '../../services/service_reply';
 
 /** A track point, longitude first; absent values when a fix has no position. */
 type Point = readonly [longitude: number | undefined, latitude: number | undefined];
