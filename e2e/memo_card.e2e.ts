@@ -52,4 +52,27 @@ describe('memo card in the browser', () => {
       expect(String(record.remark_voice_id)).toBe(voice.id);
     });
   });
+
+  it('keeps a voice note as the browser recorded it when ffmpeg.wasm cannot load', async () => {
+    await road(app, 'memo-card-no-ffmpeg', async () => {
+      const { page, server } = app;
+      await page.route('**/ffmpeg/**', (route) => route.abort());
+      await signInBySms(app);
+      await openCamera(app, server.state.projects[0].board_id);
+      await page.getByTestId('shutter').click();
+      await page.getByText('备忘').waitFor();
+      const before = new Set(server.state.uploads.keys());
+      await page.getByText('按住录音').hover();
+      await page.mouse.down();
+      await page.getByTestId('recordingOverlay').waitFor();
+      await page.waitForTimeout(1500);
+      await page.mouse.up();
+
+      await waitUntil(() => [...server.state.uploads.keys()].some((id) => !before.has(id)), 15000);
+      const voice = [...server.state.uploads.values()].find((u) => !before.has(u.id))!;
+      expect(voice.name).toMatch(/^\d+-sound_capture\.webm$/);
+      const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', voice.path], { encoding: 'utf8' });
+      expect(probe.trim()).toBe('opus');
+    });
+  });
 });

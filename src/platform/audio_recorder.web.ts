@@ -1,7 +1,8 @@
+import { Log } from '../common/logger';
 import type { AudioRecorderFacility, RecordingSession, TakeOptions } from './audio_recorder';
 import { ffmpeg } from './ffmpeg.web';
 import { RecordingSessionBase } from './recording_session_base';
-import { webTemporaryDirectory } from './web_temp_files';
+import { webTemporaryDirectory, webTempFiles } from './web_temp_files';
 
 // The browser's MediaRecorder records in a container of the browser's choosing (Opus in WebM in
 // Chromium); at the stop ffmpeg.wasm turns the take into AAC (ADTS) with the take's parameters, so the
@@ -70,8 +71,17 @@ class BrowserRecordingSession extends RecordingSessionBase implements RecordingS
     const stopped = new Promise<void>((resolve) => take.recorder.addEventListener('stop', () => resolve(), { once: true }));
     this._end(take);
     await stopped;
-    await _writeAac(new Blob(take.chunks, { type: take.recorder.mimeType }), take.path, take.options);
-    return take.path;
+    const recording = new Blob(take.chunks, { type: take.recorder.mimeType });
+    try {
+      await _writeAac(recording, take.path, take.options);
+      return take.path;
+    } catch (e) {
+      // Without FFmpeg the take is kept as the browser recorded it: it is not lost, only not AAC.
+      Log.print(`web recorder: ${String(e)}`);
+      const path = take.path.replace(/\.aac$/, _extensionOf(recording.type));
+      await webTempFiles.write(path, recording);
+      return path;
+    }
   }
 
   async release() {
@@ -98,6 +108,13 @@ async function _writeAac(recording: Blob, path: string, options: TakeOptions) {
   } finally {
     URL.revokeObjectURL(source);
   }
+}
+
+// The extension of the browser's own container, for a take that could not be made AAC.
+function _extensionOf(mimeType: string): string {
+  if (mimeType.startsWith('audio/mp4')) return '.m4a';
+  if (mimeType.startsWith('audio/ogg')) return '.ogg';
+  return '.webm';
 }
 
 export const audioRecorder: AudioRecorderFacility = {

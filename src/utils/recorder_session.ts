@@ -198,6 +198,8 @@ export class RecorderSession {
     try {
       const answer = await this._stop(session);
       Log.print(`stopRecorder: ${answer}`);
+      // The take is where the recorder has left it.
+      this._takePath = answer;
       this.cancelRecorderSubscriptions();
       // The recorder is free for the next take while the continuation runs.
       if (clearFlag === 'beforeStop') this._ending = false;
