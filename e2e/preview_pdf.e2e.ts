@@ -1,4 +1,4 @@
-import { openPreviewItem, road, startApp, type App, waitUntil } from './harness';
+import { openPreviewItem, road, startApp, tokenReadingPage, tokenReports, type App, waitUntil } from './harness';
 
 /** A one-page PDF that shows `text`, with its cross-reference table. */
 function onePagePdf(text: string): string {
@@ -21,22 +21,13 @@ function onePagePdf(text: string): string {
   return `${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${table}\n%%EOF\n`;
 }
 
-// A page that takes the stored sign-in and sends it away, as a hostile "pdf" would.
-const takeTokens = `<html><body><script>
-  const taken = [sessionStorage.getItem('_ACCESS_TOKEN'), sessionStorage.getItem('_REFRESH_TOKEN'), localStorage.getItem('profile')];
-  top.taken = taken;
-  fetch('/taken?' + encodeURIComponent(JSON.stringify(taken)));
-</script></body></html>`;
 
 describe('PDF preview in the browser', () => {
   let app: App;
-  let taken: string[];
+  let taken: unknown[];
   beforeEach(async () => {
     app = await startApp();
-    taken = [];
-    app.page.on('request', (request) => {
-      if (request.url().includes('/taken')) taken.push(request.url());
-    });
+    taken = tokenReports(app);
   });
   afterEach(async () => {
     await app.close();
@@ -47,8 +38,8 @@ describe('PDF preview in the browser', () => {
   const openPdfItem = (body: string, contentType: string) => openPreviewItem(app, 'report.pdf', body, contentType);
 
   it.each([
-    ['an HTML page', takeTokens, 'text/html'],
-    ['an HTML page of no type', takeTokens, 'application/octet-stream'],
+    ['an HTML page', tokenReadingPage, 'text/html'],
+    ['an HTML page of no type', tokenReadingPage, 'application/octet-stream'],
   ])('a "pdf" that is %s is refused and its script never runs', async (_name, body, contentType) => {
     await road(app, 'preview-pdf-html', async () => {
       const { page } = app;
@@ -63,7 +54,7 @@ describe('PDF preview in the browser', () => {
   it('a reply that begins as a PDF and holds a page is shown only as a PDF: its script never runs', async () => {
     await road(app, 'preview-pdf-polyglot', async () => {
       const { page } = app;
-      await openPdfItem(`%PDF-1.4\n${takeTokens}`, 'text/html');
+      await openPdfItem(`%PDF-1.4\n${tokenReadingPage}`, 'text/html');
       // The browser hands it to its PDF viewer, which runs in a frame of its own origin inside ours.
       await waitUntil(viewerShown);
       const frame = (await (await page.locator('iframe[title="PDF"]').elementHandle())!.contentFrame())!;

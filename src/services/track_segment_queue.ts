@@ -16,9 +16,9 @@
 // project only, and the queue tries again after a growing delay (1 s doubling, then every 30 s for as long
 // as segments wait). A segment that keeps failing holds its project for one round of these delays at
 // most; then the later ones go past it while it stays stored and is tried again. Of the failed tries
-// only the first of an outage shows the pipeline's toast; the outage ends once nothing is left waiting. A segment that the service refuses is moved
-// to a list of its own: kept and logged, never blocking the others, not sent again on its own. A lost
-// sign-in stops the retries until the next resume.
+// only the first of an outage shows the pipeline's toast; the outage ends once nothing is left waiting.
+// A segment that the service refuses is moved to a list of its own: kept and logged, never blocking the
+// others, not sent again on its own. A lost sign-in stops the retries until the next resume.
 import { Global } from '../common/global';
 import { Log } from '../common/logger';
 import { devices } from '../platform/devices';

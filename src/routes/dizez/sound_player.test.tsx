@@ -166,7 +166,7 @@ describe('continuing an interview', () => {
     expect(fakes.audioRecorder.sessions.flatMap((s) => s.takes)).toEqual([]);
   });
 
-  it('after a failed download a tap fetches the sound again, and says it is not there yet while that runs', async () => {
+  it('after a failed download a tap fetches the sound again and shows the not-downloaded toast while that runs', async () => {
     const sound = await served('访谈.aac', (path) => tone(path, 1));
     const kept = dev.server.state.uploads.get(sound.id)!;
     dev.server.state.uploads.delete(sound.id);
